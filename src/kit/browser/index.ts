@@ -1,0 +1,68 @@
+/** The kit in a mobile browser. */
+import { createApp as createVueApp, h, type App as VueApp } from 'vue';
+import { createApp } from '../app';
+import { createPageStack, type PageStack } from '../pages/stack';
+import KitRoot from '../pages/KitRoot.vue';
+import { createTabBar } from '../tab-bar';
+import type { Kit } from '../types';
+import { createBrowserHistory } from './history';
+import { createBrowserUi } from './ui';
+import { createBrowserStorage } from './storage';
+import { createBrowserHttp } from './http';
+import { createBrowserFiles } from './files';
+import { createBrowserDevice } from './device';
+import { createBrowserProvider } from './provider';
+
+export interface BrowserKit extends Kit {
+  pages: PageStack;
+  /** render the pages into the element */
+  mount(selector: string): VueApp;
+}
+
+export function createBrowserKit(appName: string): BrowserKit {
+  let isRoute: (path: string) => boolean = () => false;
+  const history = createBrowserHistory((path) => isRoute(path));
+  const pages = createPageStack(history, {
+    onTopChange(top) {
+      const title = top?.title.value;
+      document.title = title ? `${title} - ${appName}` : appName;
+    },
+  });
+  const register = pages.register.bind(pages);
+  pages.register = (routes, tabBar) => {
+    register(routes, tabBar);
+    isRoute = (path) => {
+      const route = path.split('?')[0];
+      return routes.some((r) => r.path === route);
+    };
+  };
+  const tabBar = createTabBar();
+  const app = createApp(
+    {
+      listen(fn) {
+        document.addEventListener('visibilitychange', () => fn(document.visibilityState === 'visible'));
+      },
+    },
+    (v) => pages.appVisibility(v),
+  );
+  const files = createBrowserFiles();
+  const device = createBrowserDevice();
+  return {
+    pages,
+    tabBar,
+    app,
+    ui: createBrowserUi(),
+    storage: createBrowserStorage(),
+    http: createBrowserHttp(files),
+    files,
+    device,
+    provider: createBrowserProvider(),
+    mount(selector) {
+      const vue = createVueApp({
+        render: () => h(KitRoot, { stack: pages, tabBar, statusBarHeight: device.getSystemInfo().statusBarHeight }),
+      });
+      vue.mount(selector);
+      return vue;
+    },
+  };
+}

@@ -1,0 +1,32 @@
+/**
+ * The kit in use. `main.ts` installs the browser kit; tests install a memory kit.
+ * Callers read `kit` at call time, so a later `installKit` takes effect everywhere.
+ */
+import type { Kit } from './types';
+
+export type * from './types';
+
+let current: Kit | undefined;
+
+export function installKit(k: Kit): void {
+  current = k;
+}
+
+export const kit: Kit = new Proxy({} as Kit, {
+  get(_target, part: string | symbol) {
+    if (!current) throw new Error('kit not installed');
+    return current[part as keyof Kit];
+  },
+});
+
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onBackPress,
+  onNavigationBarButtonTap,
+  getOpenerEventChannel,
+  usePage,
+} from './pages/hooks';

@@ -1,0 +1,64 @@
+/**
+ * The kit for tests: every part records what happened and can be scripted.
+ * `mount()` renders the pages into a DOM element (happy-dom in unit tests).
+ */
+import { createApp as createVueApp, h, type App as VueApp } from 'vue';
+import { createApp } from '../app';
+import { createPageStack, type PageStack } from '../pages/stack';
+import KitRoot from '../pages/KitRoot.vue';
+import { createTabBar } from '../tab-bar';
+import type { Kit, TabBarService } from '../types';
+import { MemoryHistory } from './history';
+import { MemoryUi } from './ui';
+import { MemoryStorage } from './storage';
+import { MemoryHttp } from './http';
+import { MemoryFiles } from './files';
+import { MemoryDevice } from './device';
+import { MemoryProvider } from './provider';
+
+export interface MemoryKit extends Kit {
+  pages: PageStack;
+  tabBar: TabBarService;
+  ui: MemoryUi;
+  storage: MemoryStorage;
+  http: MemoryHttp;
+  files: MemoryFiles;
+  device: MemoryDevice;
+  provider: MemoryProvider;
+  history: MemoryHistory;
+  /** the app going to the background (false) or coming back (true) */
+  setVisible(visible: boolean): void;
+  /** render the pages into an element; returns the Vue app */
+  mount(el: Element): VueApp;
+}
+
+export function createMemoryKit(): MemoryKit {
+  const history = new MemoryHistory();
+  const pages = createPageStack(history);
+  const tabBar = createTabBar();
+  const device = new MemoryDevice();
+  let visibility: ((v: boolean) => void) | undefined;
+  const app = createApp({ listen: (fn) => (visibility = fn) }, (v) => pages.appVisibility(v));
+  return {
+    pages,
+    tabBar,
+    app,
+    ui: new MemoryUi(),
+    storage: new MemoryStorage(),
+    http: new MemoryHttp(),
+    files: new MemoryFiles(),
+    device,
+    provider: new MemoryProvider(),
+    history,
+    setVisible(v) {
+      visibility?.(v);
+    },
+    mount(el) {
+      const vue = createVueApp({
+        render: () => h(KitRoot, { stack: pages, tabBar, statusBarHeight: device.getSystemInfo().statusBarHeight }),
+      });
+      vue.mount(el);
+      return vue;
+    },
+  };
+}

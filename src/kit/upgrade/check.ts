@@ -1,0 +1,17 @@
+import { kit } from '../index';
+
+export const UPGRADE_PAGE = '/kit/upgrade/upgrade';
+
+/**
+ * The platform's upgrade check: asks whether a newer build is published for
+ * the application and, when one is, opens its own page offering a reload.
+ * Resolves when the check has finished, whatever its outcome.
+ */
+export async function startUpgradeCheck(appId: string): Promise<void> {
+  try {
+    const version = await kit.device.checkUpgrade(appId);
+    if (version) await kit.pages.navigateTo(`${UPGRADE_PAGE}?version=${encodeURIComponent(version)}`);
+  } catch (err) {
+    console.error('upgrade check failed', err);
+  }
+}

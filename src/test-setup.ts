@@ -1,0 +1,2 @@
+// Unit tests run in one fixed time zone so that date formatting is repeatable.
+process.env.TZ = 'Asia/Shanghai';

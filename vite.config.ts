@@ -1,0 +1,39 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { precompress, rpxUnits, versionFile } from './build/vite-plugins.ts';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const buildId = process.env.VEMLO_BUILD_ID || `${pkg.version}-${Date.now().toString(36)}`;
+const servicePort = process.env.VEMLO_PORT || '3000';
+
+export default defineConfig({
+  plugins: [vue(), versionFile(pkg.version, buildId), precompress()],
+  envPrefix: 'VEMLO_',
+  publicDir: 'src/public',
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __BUILD_ID__: JSON.stringify(buildId),
+  },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: { postcss: { plugins: [rpxUnits()] } },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+  },
+  server: {
+    // the dev server hands service calls and media to the local service
+    proxy: {
+      '/api': `http://127.0.0.1:${servicePort}`,
+      '/uploads': `http://127.0.0.1:${servicePort}`,
+      '/media': `http://127.0.0.1:${servicePort}`,
+      '/sns': `http://127.0.0.1:${servicePort}`,
+    },
+  },
+});

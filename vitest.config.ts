@@ -1,0 +1,30 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config.ts';
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'client',
+            include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+            environment: 'happy-dom',
+            setupFiles: ['src/test-setup.ts'],
+            env: { TZ: 'Asia/Shanghai' },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'service',
+            include: ['server/**/*.test.ts'],
+            environment: 'node',
+          },
+        },
+      ],
+    },
+  }),
+);
