@@ -1,0 +1,70 @@
+/**
+ * The local platform service as a Fastify plugin tree. Nothing here listens: `server.ts`
+ * does, and tests drive the same tree through `inject`.
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import { parse as parseForm } from 'node:querystring';
+import { openDb, type Db } from './db/index';
+import { migrate } from './db/migrations';
+import { installEnvelope, type ErrorLogger } from './envelope';
+import { luser } from './routes/luser';
+import { upload } from './routes/upload';
+import { seed } from './seed/index';
+import { now, type Settings } from './settings';
+import { clientFiles, mediaFiles } from './static';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Db;
+    /** The service's current time, Unix seconds (the fixed clock in tests). */
+    now(): number;
+  }
+}
+
+export interface AppOptions {
+  /** Fastify's request logger (off by default). */
+  logger?: boolean;
+  /** Where unexpected errors are reported (default: the console). */
+  logError?: ErrorLogger;
+}
+
+/**
+ * Builds the service: opens and migrates the database named by the settings, seeds it when
+ * empty and registers every route. The database closes with the app (`app.close()`).
+ */
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const db = openDb(settings.db);
+  try {
+    migrate(db);
+    seed(db, now(settings));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({ logger: options.logger ?? false });
+  app.decorate('settings', settings);
+  app.decorate('db', db);
+  app.decorate('now', () => now(settings));
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  installEnvelope(app, options.logError);
+  // Forms are read like query strings (repeated names become lists, as in the query).
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, parseForm(body as string));
+  });
+
+  try {
+    await app.register(luser);
+    await app.register(upload);
+    await app.register(mediaFiles);
+    await app.register(clientFiles);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

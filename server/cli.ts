@@ -1,0 +1,92 @@
+/**
+ * Admin commands: `npm run cli -- <command> [args]`. Each command is one entry of COMMANDS;
+ * they work on the database the settings name, the same one the service uses.
+ */
+import { rmSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { openDb } from './db/index';
+import { migrate } from './db/migrations';
+import { seed } from './seed/index';
+import { now, readSettings, SettingsError, type Settings } from './settings';
+
+export interface CliContext {
+  settings: Settings;
+  print(line: string): void;
+}
+
+export interface Command {
+  name: string;
+  /** Arguments as shown in help, e.g. "<id> <reason>". */
+  args: string;
+  summary: string;
+  /** Returns the exit code. */
+  run(args: readonly string[], context: CliContext): number | Promise<number>;
+}
+
+const help: Command = {
+  name: 'help',
+  args: '',
+  summary: 'list the commands',
+  run(_args, { print }) {
+    print('Usage: npm run cli -- <command> [args]');
+    print('');
+    for (const command of COMMANDS) {
+      print(`  ${`${command.name} ${command.args}`.trim().padEnd(24)} ${command.summary}`);
+    }
+    return 0;
+  },
+};
+
+const reset: Command = {
+  name: 'reset',
+  args: '',
+  summary: 'delete the database file and create it again with the sample data',
+  run(_args, { settings, print }) {
+    if (settings.db === ':memory:') {
+      print('VEMLO_DB is :memory:, there is no database file to reset.');
+      return 1;
+    }
+    const file = resolve(settings.db);
+    // WAL keeps recent writes beside the file; a reset that left them would resurrect them.
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+      if (existsSync(path)) {
+        rmSync(path);
+        print(`Deleted ${path}`);
+      }
+    }
+    const db = openDb(file);
+    try {
+      const { to } = migrate(db);
+      const added = seed(db, now(settings)) ?? {};
+      const rows = Object.entries(added).map(([table, n]) => `${n} ${table}`).join(', ');
+      print(`Created ${file} (schema version ${to}) with ${rows || 'no rows'}.`);
+    } finally {
+      db.close();
+    }
+    return 0;
+  },
+};
+
+export const COMMANDS: readonly Command[] = [help, reset];
+
+/** Runs one command line (without the program name); returns the exit code. */
+export async function runCli(argv: readonly string[], settings: Settings, print: (line: string) => void = console.log): Promise<number> {
+  const [name = 'help', ...args] = argv;
+  const command = COMMANDS.find((c) => c.name === name);
+  if (!command) {
+    print(`Unknown command "${name}".`);
+    help.run([], { settings, print });
+    return 1;
+  }
+  return command.run(args, { settings, print });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  try {
+    process.exitCode = await runCli(process.argv.slice(2), readSettings(process.env));
+  } catch (error) {
+    console.error(error instanceof SettingsError || error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+  }
+}

@@ -1,0 +1,84 @@
+/** The users aggregate. */
+import { sql, type Db } from './index';
+import { yuan } from '../money';
+
+/** The user record as the client reads it (`data` of "/api/luser/personal"). */
+export interface PersonalRecord {
+  id: number;
+  name: string;
+  image: string;
+  sexstatus: number;
+  shengri: string;
+  city: string;
+  phone: string;
+  level_id: number;
+  /** Yuan with two decimals, as text. */
+  money: string;
+  score: number;
+  /** The user's rejected notices, counted on each read so it can never disagree with them. */
+  niupixuan_bohui: number;
+}
+
+export interface NewUser {
+  id?: number;
+  name?: string;
+  image?: string;
+  sexstatus?: 0 | 1;
+  shengri?: string;
+  city?: string;
+  phone?: string | null;
+  level_id?: number;
+  /** Cents. */
+  money?: number;
+  score?: number;
+  openid?: string | null;
+  created_at: number;
+}
+
+/** True when a user with this id exists. */
+export function userExists(db: Db, id: number): boolean {
+  return sql(db, 'SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+}
+
+/** The number of users. */
+export function countUsers(db: Db): number {
+  return sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM users').get()?.n ?? 0;
+}
+
+type PersonalRow = Omit<PersonalRecord, 'money'> & { money: number };
+
+/** The user record of one user, or undefined when there is no such user. */
+export function getPersonal(db: Db, id: number): PersonalRecord | undefined {
+  const row = sql<PersonalRow>(
+    db,
+    `SELECT u.id, u.name, u.image, u.sexstatus, u.shengri, u.city, COALESCE(u.phone, '') AS phone,
+            u.level_id, u.money, u.score,
+            (SELECT COUNT(*) FROM notices n WHERE n.user_id = u.id AND n.status = 'rejected') AS niupixuan_bohui
+       FROM users u
+      WHERE u.id = ?`,
+  ).get(id);
+  return row && { ...row, money: yuan(row.money) };
+}
+
+/** Inserts a user and returns its id. */
+export function insertUser(db: Db, user: NewUser): number {
+  const result = sql(
+    db,
+    `INSERT INTO users (id, name, image, sexstatus, shengri, city, phone, level_id, money, score, openid, created_at)
+     VALUES (@id, @name, @image, @sexstatus, @shengri, @city, @phone, @level_id, @money, @score, @openid, @created_at)`,
+  ).run({
+    id: user.id ?? null,
+    name: user.name ?? '',
+    image: user.image ?? '',
+    sexstatus: user.sexstatus ?? 1,
+    shengri: user.shengri ?? '',
+    city: user.city ?? '',
+    phone: user.phone ?? null,
+    level_id: user.level_id ?? 0,
+    money: user.money ?? 0,
+    score: user.score ?? 0,
+    openid: user.openid ?? null,
+    created_at: user.created_at,
+  });
+  return Number(result.lastInsertRowid);
+}

@@ -1,0 +1,65 @@
+/**
+ * Sample data for a fresh database: the users the browser journeys sign in as. Ids and
+ * phones are fixed so tests can name them.
+ */
+import { fileURLToPath } from 'node:url';
+import type { Db } from '../db/index';
+import { countUsers, insertUser } from '../db/users';
+import { insertNotice } from '../db/notices';
+import { parseYuan } from '../money';
+
+/** Pictures and other media of the sample data, served at `/media/`. */
+export const SEED_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+
+export const SEED_USERS = {
+  /** A member with a balance, points and two rejected notices. */
+  wang: { id: 1, name: '影迷小王', phone: '13800000001' },
+  /** A new user with nothing yet. */
+  li: { id: 2, name: '小李', phone: '13800000002' },
+} as const;
+
+/** Rows added per table. */
+export type SeedSummary = Record<string, number>;
+
+function cents(amount: string): number {
+  const value = parseYuan(amount);
+  if (value === null) throw new Error(`bad seed amount ${amount}`);
+  return value;
+}
+
+function seedUsers(db: Db, at: number): SeedSummary {
+  const { wang, li } = SEED_USERS;
+  insertUser(db, {
+    ...wang,
+    image: '/media/avatar-1.svg',
+    sexstatus: 1,
+    shengri: '1996-05-03',
+    city: '杭州',
+    level_id: 1,
+    money: cents('88.50'),
+    score: 1200,
+    created_at: at - 30 * 86400,
+  });
+  insertUser(db, { ...li, sexstatus: 0, level_id: 0, created_at: at - 86400 });
+
+  const notices = [
+    { content: '出售两张周六晚场电影票，原价转让，可面交。', status: 'rejected', reason: '图片不清晰' },
+    { content: '寻找一起看首映的影友，地点市中心影城。', status: 'rejected', reason: '联系方式有误' },
+    { content: '影城旁新开一家奶茶店，凭电影票根打八折。', status: 'approved', reason: '' },
+  ] as const;
+  notices.forEach((notice, i) => {
+    insertNotice(db, { ...notice, user_id: wang.id, phone: wang.phone, created_at: at - (3 - i) * 3600 });
+  });
+  return { users: 2, notices: notices.length };
+}
+
+/**
+ * Fills an empty database with the sample data, in one transaction. A database that already
+ * has users is left alone, so restarting the service never duplicates or overwrites anything.
+ *
+ * @param at the time the data is dated from (Unix seconds).
+ * @returns the rows added, or null when the database was not empty.
+ */
+export function seed(db: Db, at: number): SeedSummary | null {
+  return db.transaction(() => (countUsers(db) > 0 ? null : seedUsers(db, at)))();
+}

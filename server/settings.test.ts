@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, now, readSettings, SettingsError } from './settings';
+
+describe('readSettings', () => {
+  it('takes every default from an empty environment, and empty values count as unset', () => {
+    expect(readSettings({})).toEqual(DEFAULT_SETTINGS);
+    expect(readSettings({ VEMLO_PORT: '', VEMLO_DEV: ' ' })).toEqual(DEFAULT_SETTINGS);
+  });
+
+  it('reads every variable', () => {
+    expect(
+      readSettings({
+        VEMLO_HOST: '0.0.0.0',
+        VEMLO_PORT: '8080',
+        VEMLO_DB: ':memory:',
+        VEMLO_MEDIA_DIR: '/srv/uploads',
+        VEMLO_STATIC_DIR: '/srv/dist',
+        VEMLO_UPLOAD_MAX_MB: '0.5',
+        VEMLO_DEV: '1',
+        VEMLO_CLOCK: '2025-05-03T14:30:00+08:00',
+      }),
+    ).toEqual({
+      host: '0.0.0.0',
+      port: 8080,
+      db: ':memory:',
+      mediaDir: '/srv/uploads',
+      staticDir: '/srv/dist',
+      uploadMaxMb: 0.5,
+      dev: true,
+      clock: Date.UTC(2025, 4, 3, 6, 30) / 1000,
+    });
+  });
+
+  it.each([
+    ['VEMLO_PORT', '30x0'],
+    ['VEMLO_PORT', '65536'],
+    ['VEMLO_PORT', '-1'],
+    ['VEMLO_PORT', '3e3'],
+    ['VEMLO_UPLOAD_MAX_MB', '0'],
+    ['VEMLO_UPLOAD_MAX_MB', '20MB'],
+    ['VEMLO_DEV', 'true'],
+    ['VEMLO_CLOCK', 'tomorrow'],
+    ['VEMLO_CLOCK', '2025-13-45T99:00:00Z'],
+    ['VEMLO_CLOCK', '1746253800'],
+  ])('refuses %s=%s, naming the variable', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('reports every bad variable at once', () => {
+    expect(() => readSettings({ VEMLO_PORT: 'x', VEMLO_DEV: 'yes' })).toThrow(/VEMLO_PORT[\s\S]*VEMLO_DEV/);
+  });
+});
+
+describe('now', () => {
+  it('answers the fixed clock when set, else the real time in seconds', () => {
+    expect(now({ clock: 1746253800 })).toBe(1746253800);
+    const real = now({ clock: null });
+    expect(Number.isInteger(real)).toBe(true);
+    expect(Math.abs(real - Date.now() / 1000)).toBeLessThan(2);
+  });
+});

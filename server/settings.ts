@@ -1,0 +1,110 @@
+/**
+ * Service settings, read once from the environment at start-up. Every setting has a default,
+ * so `npm start` works on a fresh checkout; a value that is present but malformed stops the
+ * start with a message naming the variable, rather than running on a guess.
+ */
+
+export interface Settings {
+  /** Interface to listen on (`VEMLO_HOST`). */
+  host: string;
+  /** TCP port (`VEMLO_PORT`); 0 lets the system pick one. */
+  port: number;
+  /** SQLite file (`VEMLO_DB`), or `:memory:`. Relative paths are taken from the working folder. */
+  db: string;
+  /** Where uploads are stored (`VEMLO_MEDIA_DIR`), served at `/uploads/`. */
+  mediaDir: string;
+  /** The built client (`VEMLO_STATIC_DIR`), served at `/` when the folder exists. */
+  staticDir: string;
+  /** Largest accepted upload in MB (`VEMLO_UPLOAD_MAX_MB`). */
+  uploadMaxMb: number;
+  /** Development mode (`VEMLO_DEV=1`): unlocks helpers that must never run in production. */
+  dev: boolean;
+  /** Fixed service time in Unix seconds (`VEMLO_CLOCK`), or null for the real clock. */
+  clock: number | null;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  host: '127.0.0.1',
+  port: 3000,
+  db: 'data/vemlo.sqlite',
+  mediaDir: 'data/uploads',
+  staticDir: 'dist',
+  uploadMaxMb: 20,
+  dev: false,
+  clock: null,
+});
+
+/** Thrown by {@link readSettings}; its message lists every bad variable. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const WHOLE = /^\d+$/;
+const DECIMAL = /^\d+(\.\d+)?$/;
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+
+/**
+ * Reads the settings from an environment (normally `process.env`). An unset or empty
+ * variable takes its default.
+ *
+ * @throws {SettingsError} when any variable is present but malformed.
+ */
+export function readSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const bad = (name: string, expected: string): void => {
+    problems.push(`${name}="${env[name]}": expected ${expected}`);
+  };
+
+  const settings: Settings = { ...DEFAULT_SETTINGS };
+
+  settings.host = text('VEMLO_HOST') ?? settings.host;
+  settings.db = text('VEMLO_DB') ?? settings.db;
+  settings.mediaDir = text('VEMLO_MEDIA_DIR') ?? settings.mediaDir;
+  settings.staticDir = text('VEMLO_STATIC_DIR') ?? settings.staticDir;
+
+  const port = text('VEMLO_PORT');
+  if (port !== undefined) {
+    if (WHOLE.test(port) && Number(port) <= 65535) settings.port = Number(port);
+    else bad('VEMLO_PORT', 'a whole number from 0 to 65535');
+  }
+
+  const maxMb = text('VEMLO_UPLOAD_MAX_MB');
+  if (maxMb !== undefined) {
+    if (DECIMAL.test(maxMb) && Number(maxMb) > 0) settings.uploadMaxMb = Number(maxMb);
+    else bad('VEMLO_UPLOAD_MAX_MB', 'a number of megabytes above 0, such as 20 or 0.5');
+  }
+
+  const dev = text('VEMLO_DEV');
+  if (dev !== undefined) {
+    if (dev === '1' || dev === '0') settings.dev = dev === '1';
+    else bad('VEMLO_DEV', '1 (development mode) or 0');
+  }
+
+  const clock = text('VEMLO_CLOCK');
+  if (clock !== undefined) {
+    const ms = ISO_TIME.test(clock) ? Date.parse(clock) : NaN;
+    if (Number.isFinite(ms)) settings.clock = Math.floor(ms / 1000);
+    else bad('VEMLO_CLOCK', 'an ISO time such as 2025-05-03T14:30:00+08:00');
+  }
+
+  if (problems.length > 0) {
+    throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
+  }
+  return settings;
+}
+
+/** The service's current time in Unix seconds: the fixed clock when one is set, else the real one. */
+export function now(settings: Pick<Settings, 'clock'>): number {
+  return settings.clock ?? Math.floor(Date.now() / 1000);
+}
+
+/** Upload limit in bytes. */
+export function uploadMaxBytes(settings: Pick<Settings, 'uploadMaxMb'>): number {
+  return Math.floor(settings.uploadMaxMb * 1024 * 1024);
+}

@@ -1,0 +1,31 @@
+/**
+ * Who is calling. The client sends no token: it names its user in the field `uid`, and the
+ * client sends the user to the login page on any HTTP 403.
+ */
+import type { FastifyRequest } from 'fastify';
+import { ServiceError } from './envelope';
+import { fieldsOf, idField, parseId } from './fields';
+import { userExists } from './db/users';
+
+/** Fields in which some requests name the user they read or change. */
+const OWN_ID_FIELDS = ['userid', 'user_id'] as const;
+
+/**
+ * The calling user's id.
+ *
+ * @throws {ServiceError} HTTP 403 "请先登录" when `uid` is missing, not an id, or names no
+ * user (the account was closed); code "403" "无权访问该用户" (HTTP 200) when the request's
+ * own `userid`/`user_id` names someone else; code "400" when that field is not an id.
+ */
+export function requireUser(request: FastifyRequest): number {
+  const fields = fieldsOf(request);
+  const uid = parseId(fields.uid);
+  if (uid === null || !userExists(request.server.db, uid)) {
+    throw new ServiceError('403', '请先登录', 403);
+  }
+  for (const name of OWN_ID_FIELDS) {
+    const named = idField(fields, name);
+    if (named !== undefined && named !== uid) throw new ServiceError('403', '无权访问该用户');
+  }
+  return uid;
+}
