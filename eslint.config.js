@@ -32,7 +32,11 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/kit/**', 'src/main.ts', 'src/test-setup.ts', 'src/**/*.test.ts'],
+    ignores: ['src/kit/**', 'src/test-setup.ts', 'src/**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  {
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
 );

@@ -1,0 +1,169 @@
+/**
+ * Session state in the key-value store, formatting of service timestamps and
+ * media addresses, and thin wrappers of device services. Pages read and write
+ * the stored session only through these accessors.
+ */
+import { kit } from '@/kit';
+import { get, type Envelope } from '@/http';
+
+/** The user record of "/api/luser/personal" (sign-in answers carry the same kind of record). */
+export interface UserRecord {
+  /** sign-in answers only */
+  id?: number | string;
+  name: string;
+  /** a path on the image host or a full address; '' for the default avatar */
+  image: string;
+  /** 0 女, 1 男 */
+  sexstatus: number;
+  /** YYYY-MM-DD, may be '' */
+  shengri: string;
+  city: string;
+  phone: string;
+  level_id: number | string;
+  /** yuan */
+  money: number | string;
+  score: number;
+  /** how many of the user's notices were rejected */
+  niupixuan_bohui: number;
+  /** WeChat sign-in only: 0 when no phone is bound yet */
+  is_login?: number;
+}
+
+const USER_ID_KEY = 'userid';
+const USER_INFO_KEY = 'userInfo';
+const TOKEN_KEY = 'token';
+
+function readText(key: string): string {
+  try {
+    const value = kit.storage.getItem(key);
+    if (typeof value === 'number') return String(value);
+    return typeof value === 'string' ? value : '';
+  } catch (err) {
+    console.error(`读取 ${key} 失败`, err);
+    return '';
+  }
+}
+
+function writeText(key: string, value: string): void {
+  try {
+    kit.storage.setItem(key, value);
+  } catch (err) {
+    console.error(`保存 ${key} 失败`, err);
+  }
+}
+
+/** The signed-in user's id as text; '' when nobody is signed in (or the store failed). */
+export function getUserId(): string {
+  return readText(USER_ID_KEY);
+}
+
+/** Stores the signed-in user's id; '' signs out. */
+export function setUserId(id: string | number): void {
+  try {
+    kit.storage.setItem(USER_ID_KEY, id);
+  } catch (err) {
+    console.error(`保存 ${USER_ID_KEY} 失败`, err);
+  }
+}
+
+/**
+ * The record of the last sign-in, or '' when none was stored. A failing store
+ * also gives '', so that reading a field of the result never throws.
+ */
+export function getUserInfo(): UserRecord | '' {
+  try {
+    const value = kit.storage.getItem(USER_INFO_KEY);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UserRecord) : '';
+  } catch {
+    return '';
+  }
+}
+
+export function setUserInfo(record: UserRecord): void {
+  try {
+    kit.storage.setItem(USER_INFO_KEY, record);
+  } catch {
+    // the old record stays; nothing depends on it being fresh
+  }
+}
+
+export function getToken(): string {
+  return readText(TOKEN_KEY);
+}
+
+export function setToken(token: string): void {
+  writeText(TOKEN_KEY, token);
+}
+
+/** The user record. Without a stored user id the login page opens and the promise never settles. */
+export function getPersonal(userid: string | number): Promise<Envelope<UserRecord>> {
+  return get<UserRecord>('/api/luser/personal', { userid });
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Formats a Unix time in seconds as local time. Y, m, d, h, i, s are replaced
+ * in that order, every occurrence; digits put in earlier are never touched again.
+ */
+export function formatDate(seconds: number | string, format = 'Y-m-d h:i:s'): string {
+  const date = new Date(Number(seconds) * 1000);
+  return format
+    .replaceAll('Y', String(date.getFullYear()).padStart(4, '0'))
+    .replaceAll('m', pad(date.getMonth() + 1))
+    .replaceAll('d', pad(date.getDate()))
+    .replaceAll('h', pad(date.getHours()))
+    .replaceAll('i', pad(date.getMinutes()))
+    .replaceAll('s', pad(date.getSeconds()));
+}
+
+const DAY_MS = 86400000;
+
+/** A day title for a time in seconds: 今天(…) / 明天(…) / the date alone. */
+export function getTimeTransition(seconds: number): { title: string; timestamp: number } {
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  const startOfToday = today.getTime();
+  const ms = seconds * 1000;
+  const date = formatDate(seconds, 'm月d日');
+  let title = date;
+  if (ms >= startOfToday && ms < startOfToday + DAY_MS) title = `今天(${date})`;
+  else if (ms >= startOfToday + DAY_MS && ms < startOfToday + 2 * DAY_MS) title = `明天(${date})`;
+  return { title, timestamp: seconds };
+}
+
+/** A full address is kept as it is (lower-case scheme only); anything else is a path on `host`. */
+export function joinHostToUrl(host: string, path: string): string {
+  const value = path ?? '';
+  return value.startsWith('http://') || value.startsWith('https://') ? value : host + value;
+}
+
+const VIDEO_ENDINGS = ['.mp4', '.mov', '.avi', '.mkv'];
+
+export function isVideo(name: string): boolean {
+  return typeof name === 'string' && VIDEO_ENDINGS.some((ending) => name.endsWith(ending));
+}
+
+export function isEmptyObject(record: object | null | undefined): boolean {
+  return record == null || Object.keys(record).length === 0;
+}
+
+export function setClipboardData(text: string): Promise<void> {
+  return kit.device.setClipboardData(text);
+}
+
+export function makePhoneCall(phone: string): Promise<void> {
+  return kit.device.makePhoneCall(phone);
+}
+
+/** The installed application's version name, e.g. "1.7.4". */
+export function getAppVersionInfo(): string {
+  return kit.device.getVersionName();
+}
+
+/** The platform's providers of a device service ("payment"); rejects with the platform's failure. */
+export async function getProvider(service: string): Promise<string[]> {
+  const { provider } = await kit.provider.getProvider(service);
+  console.log(provider);
+  return provider;
+}
