@@ -1,0 +1,45 @@
+/**
+ * Where the browser tests' service runs and how it is built. Loaded by the
+ * Playwright config and by every worker, so it holds values only.
+ */
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+function port(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`VEMLO_E2E_PORT must be a port number (got ${text})`);
+  return n;
+}
+
+/** Fixed so a failed run's leftovers are easy to find; change it with `VEMLO_E2E_PORT`. */
+export const E2E_PORT = port(process.env.VEMLO_E2E_PORT, 4173);
+export const E2E_HOST = '127.0.0.1';
+export const BASE_URL = `http://${E2E_HOST}:${E2E_PORT}`;
+
+/** Wiped and refilled at every run: database, uploads and the client build. */
+export const E2E_TMP = join(tmpdir(), `vemlo-e2e-${E2E_PORT}`);
+
+/**
+ * Build-time client settings that make the simulated device services quick
+ * (advert lengths, payment sheet delays …), so journeys do not wait on
+ * real-time countdowns. Journeys may import these to know what to expect.
+ */
+export const FAST_SETTINGS: Readonly<Record<string, string>> = {
+  // e.g. VEMLO_AD_REWARDED_MS: '300',
+};
+
+/** Environment of the web server command: service settings plus the client build settings. */
+export function serviceEnv(): Record<string, string> {
+  return {
+    ...FAST_SETTINGS,
+    VEMLO_HOST: E2E_HOST,
+    VEMLO_PORT: String(E2E_PORT),
+    VEMLO_DB: join(E2E_TMP, 'vemlo.sqlite'),
+    VEMLO_MEDIA_DIR: join(E2E_TMP, 'uploads'),
+    VEMLO_DEV: '1',
+    // same origin as the page: the service serves the client
+    VEMLO_BASE_URL: '',
+    VEMLO_E2E_TMP: E2E_TMP,
+  };
+}
