@@ -26,7 +26,8 @@ export const E2E_TMP = join(tmpdir(), `vemlo-e2e-${E2E_PORT}`);
  * real-time countdowns. Journeys may import these to know what to expect.
  */
 export const FAST_SETTINGS: Readonly<Record<string, string>> = {
-  // e.g. VEMLO_AD_REWARDED_MS: '300',
+  // window.__vemlo: the page stack and the navigation helpers, for journeys
+  VEMLO_E2E_HOOKS: '1',
 };
 
 /** Environment of the web server command: service settings plus the client build settings. */

@@ -17,7 +17,14 @@ export interface BrowserKit extends Kit {
   pages: PageStack;
   /** render the pages into the element */
   mount(selector: string): VueApp;
+  /**
+   * Hands a value to browser tests as `window.__vemlo[name]`; only builds made
+   * with `VEMLO_E2E_HOOKS=1` do this, others ignore it.
+   */
+  expose(name: string, value: unknown): void;
 }
+
+const hooksOn = import.meta.env.VEMLO_E2E_HOOKS === '1';
 
 export function createBrowserKit(appName: string): BrowserKit {
   let isRoute: (path: string) => boolean = () => false;
@@ -57,6 +64,11 @@ export function createBrowserKit(appName: string): BrowserKit {
     files,
     device,
     provider: createBrowserProvider(),
+    expose(name, value) {
+      if (!hooksOn) return;
+      const w = window as unknown as { __vemlo?: Record<string, unknown> };
+      w.__vemlo = { ...w.__vemlo, [name]: value };
+    },
     mount(selector) {
       const vue = createVueApp({
         render: () => h(KitRoot, { stack: pages, tabBar, statusBarHeight: device.getSystemInfo().statusBarHeight }),

@@ -1,10 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { closeToast } from 'vant/es/toast';
 import { createBrowserUi } from './ui';
 import type { UiService } from '../types';
 
 let ui: UiService;
+
+// the Vant parts load on first use; load them once up front so each test's
+// short settle time covers only rendering
+beforeAll(async () => {
+  await Promise.all([import('./ui-toast'), import('./ui-dialog'), import('./ui-action-sheet')]);
+});
 
 beforeEach(() => {
   ui = createBrowserUi();
