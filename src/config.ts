@@ -19,6 +19,8 @@ export interface AppConfig {
   development: HostSection;
   wechatAppId: string;
   wechatAppSecret: string;
+  /** WeChat's API host for the token exchange; empty: the app's own origin (the local service simulates it) */
+  wechatApiHost: string;
   kitAppId: string;
   licenceNumber: string;
   adSplashSlot: string;
@@ -50,6 +52,7 @@ export function readConfig(env: Settings): AppConfig {
     development: { ...hosts },
     wechatAppId: text(env, 'VEMLO_WECHAT_APP_ID'),
     wechatAppSecret: text(env, 'VEMLO_WECHAT_APP_SECRET'),
+    wechatApiHost: text(env, 'VEMLO_WECHAT_API_HOST'),
     kitAppId: text(env, 'VEMLO_KIT_APP_ID'),
     licenceNumber: text(env, 'VEMLO_LICENCE_NUMBER'),
     adSplashSlot: text(env, 'VEMLO_AD_SPLASH_SLOT'),

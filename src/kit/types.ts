@@ -315,6 +315,105 @@ export interface ProviderService {
   getProvider(service: string): Promise<{ service: string; provider: string[] }>;
 }
 
+// ---------------------------------------------------------------- ads
+
+export interface AdError {
+  errMsg: string;
+}
+
+/** A rewarded video, created for a slot. */
+export interface RewardedVideoAd {
+  /** Loads an advert; rejects (and raises `onError`) when none can be had. */
+  load(): Promise<void>;
+  /** Plays the loaded advert (loading one first when needed). */
+  show(): Promise<void>;
+  onLoad(fn: () => void): void;
+  /** `isEnded`: watched to the end (false when closed early). */
+  onClose(fn: (res: { isEnded: boolean }) => void): void;
+  onError(fn: (err: AdError) => void): void;
+  destroy(): void;
+}
+
+/** An information-stream advert, as the feed-advert component draws it. */
+export interface FeedAdContent {
+  title: string;
+  description: string;
+  /** picture address */
+  image: string;
+}
+
+/** One item of the short-video content page; `type` "2" and "3" are adverts and videos that count. */
+export interface ContentItem {
+  id: string;
+  type: string;
+  title: string;
+  /** how long the item plays, ms */
+  duration: number;
+}
+
+export interface AdsService {
+  /** The splash advert at start; resolves when it has gone (shown or not). */
+  showSplash(slot: string): Promise<void>;
+  /** The full-screen video advert; resolves when it has closed. Its events are not reported. */
+  showFullScreenVideo(slot: string): Promise<void>;
+  createRewardedVideoAd(slot: string): RewardedVideoAd;
+  /** Loads one information-stream advert for a slot; rejects with an `AdError`. */
+  loadFeedAd(slot: string): Promise<FeedAdContent>;
+  /** Items of the short-video content page for a slot. */
+  loadContentItems(slot: string): Promise<ContentItem[]>;
+}
+
+// ---------------------------------------------------------------- payment
+
+export interface PaymentRequest {
+  /** "alipay" or "wxpay" */
+  provider: string;
+  /** the service's order information, passed unchanged */
+  orderInfo: string;
+}
+
+/** How a payment fails. A user cancel: `code` -100 and an `errMsg` containing "-2". */
+export interface PaymentFailure {
+  code: number;
+  errMsg: string;
+}
+
+export interface PaymentService {
+  /** Resolves with the platform's result when paid; rejects with a `PaymentFailure`. */
+  requestPayment(req: PaymentRequest): Promise<{ errMsg: string }>;
+}
+
+// ---------------------------------------------------------------- wechat
+
+export interface WechatService {
+  /** WeChat authorisation (code only, no profile); rejects with `{ errMsg }` when refused or failed. */
+  authorize(appId: string): Promise<{ code: string }>;
+}
+
+// ---------------------------------------------------------------- consent
+
+export interface ConsentLink {
+  text: string;
+  /** the address the link opens in the web view */
+  url: string;
+}
+
+/** The privacy consent dialog: `message` parts are texts or links, in order. */
+export interface PrivacyConsentOptions {
+  title: string;
+  message: (string | ConsentLink)[];
+  acceptText: string;
+  refuseText: string;
+}
+
+export interface ConsentService {
+  /**
+   * On the very first start shows the privacy consent dialog and resolves once
+   * it is accepted (it cannot be refused past); afterwards resolves at once.
+   */
+  ensurePrivacyConsent(options: PrivacyConsentOptions): Promise<void>;
+}
+
 // ---------------------------------------------------------------- kit
 
 export interface Kit {
@@ -327,4 +426,8 @@ export interface Kit {
   files: FileStore;
   device: DeviceService;
   provider: ProviderService;
+  ads: AdsService;
+  payment: PaymentService;
+  wechat: WechatService;
+  consent: ConsentService;
 }
