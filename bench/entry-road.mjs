@@ -1,6 +1,6 @@
 /**
- * The entry road of a signed-out user on a cold start: `/` → guide page →
- * login page. Builds the client, serves it from the service on a fresh
+ * The entry road of a signed-out user on a cold start: `/` → privacy consent
+ * (accepted) → splash advert → guide page → login page. Builds the client, serves it from the service on a fresh
  * database and measures in Chromium at a phone viewport with the cache off:
  *
  * - JS and CSS the road loads, as gzip -9 of each built file (the figure a
@@ -14,9 +14,7 @@
  * 1 KB = 1000 bytes and 1 MB = 1 000 000 bytes, as Vite's build report counts.
  * Exit 1 when a budget is exceeded or the road cannot be walked.
  */
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -24,7 +22,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { ROOT, binOf } from '../scripts/proc.mjs';
+import { ROOT } from '../scripts/proc.mjs';
+import { startService, stopService } from './_service.mjs';
 
 const BUDGET = { js: 60_000, css: 20_000, heap: 8_000_000 };
 const LOGIN_PATH = '/pages/login/login';
@@ -126,61 +125,6 @@ export function entryHeaderProblem({ encoding, cacheControl }) {
   return [compressed ? '' : 'not compressed', immutable ? '' : 'not immutable'].filter(Boolean).join(', ');
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(folder) {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const log = [];
-  const child = spawn(process.execPath, [binOf('tsx'), 'server/server.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      VEMLO_HOST: '127.0.0.1',
-      VEMLO_PORT: String(port),
-      VEMLO_DB: join(folder, 'vemlo.sqlite'),
-      VEMLO_MEDIA_DIR: join(folder, 'uploads'),
-      VEMLO_STATIC_DIR: DIST,
-    },
-  });
-  child.stdout.on('data', (c) => log.push(c.toString()));
-  child.stderr.on('data', (c) => log.push(c.toString()));
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break;
-    try {
-      if ((await fetch(`${base}/`)).ok) return { base, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill('SIGTERM');
-  throw new Error(`the service did not serve ${base}/ within 30 s:\n${log.join('').trim() || '(no output)'}`);
-}
-
-function stopService(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 function kindOf(pathname, contentType) {
   if (/\.m?js$/.test(pathname) || /javascript/.test(contentType)) return 'js';
   if (/\.css$/.test(pathname) || /text\/css/.test(contentType)) return 'css';
@@ -254,6 +198,11 @@ async function walkRoad(base, executablePath) {
 
     const started = Date.now();
     await page.goto('/', { waitUntil: 'commit' });
+    // a first start asks for the privacy consent: accept it as a new user would
+    await page
+      .getByRole('button', { name: '同意', exact: true })
+      .click({ timeout: ROAD_TIMEOUT_MS })
+      .catch(() => undefined);
     try {
       await page.waitForURL((u) => u.pathname === LOGIN_PATH, { timeout: ROAD_TIMEOUT_MS, waitUntil: 'commit' });
     } catch {
@@ -323,7 +272,7 @@ async function main() {
   const entry = checkLazyPages(chunks);
 
   const folder = mkdtempSync(join(tmpdir(), 'vemlo-bench-'));
-  const service = await startService(folder);
+  const service = await startService(folder, DIST);
   let measured;
   try {
     const road = await walkRoad(service.base, executablePath);

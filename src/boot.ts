@@ -1,15 +1,40 @@
 /**
- * Start-up after the kit is installed: the route table, the application-wide
- * values, then the entry page and the application object's launch.
+ * Start-up after the kit is installed: the privacy consent on the very first
+ * start, the splash advert, the application-wide values, then the entry page
+ * and the application object's launch.
  */
-import { kit } from '@/kit';
-import { getConfig } from '@/config';
+import { kit, type PrivacyConsentOptions } from '@/kit';
+import { getConfig, type AppConfig } from '@/config';
 import { routes, tabBar } from '@/pages';
 import { appHandlers } from '@/app';
 
-export function boot(): Promise<void> {
+export const AGREEMENT_URL = '/static/html/agreement.html';
+export const PRIVACY_PATH = '/api/fenxiang/ys';
+
+export function privacyUrl(config: AppConfig = getConfig()): string {
+  return config.production.baseUrl + PRIVACY_PATH;
+}
+
+export function privacyConsentOptions(config: AppConfig): PrivacyConsentOptions {
+  return {
+    title: '用户隐私保护政策',
+    message: [
+      '\u3000\u3000在您使用VemloAPP服务前，请认真阅读',
+      { text: '《用户协议》', url: AGREEMENT_URL },
+      '和',
+      { text: '《隐私政策》', url: privacyUrl(config) },
+      '全部条款，您同意并接受后方可使用我们的服务。',
+    ],
+    acceptText: '同意',
+    refuseText: '拒绝',
+  };
+}
+
+export async function boot(): Promise<void> {
   const config = getConfig();
   kit.pages.register(routes, tabBar);
+  await kit.consent.ensurePrivacyConsent(privacyConsentOptions(config));
+  await kit.ads.showSplash(config.adSplashSlot);
   kit.app.globalData.imageHost = config.production.imageUrl;
   kit.app.globalData.yingshiHost = config.production.yingshiHost;
   // the entry page is queued first, so a relaunch the launch handler asks for comes after it

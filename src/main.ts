@@ -9,4 +9,5 @@ browserKit.mount('#app');
 browserKit.expose('pages', browserKit.pages);
 browserKit.expose('tabBar', browserKit.tabBar);
 browserKit.expose('nav', nav);
+browserKit.expose('app', browserKit.app);
 void boot();

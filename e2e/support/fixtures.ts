@@ -134,12 +134,27 @@ export function serviceClient(request: APIRequestContext): Service {
 }
 
 interface Fixtures {
+  /** the privacy consent of the first start counts as accepted (default); `test.use({ consented: false })` to see it */
+  consented: boolean;
   axe: (options?: AxeOptions) => Promise<AxeFinding[]>;
   signIn: (page: Page, userId: string | number) => Promise<void>;
   service: Service;
 }
 
 export const test = base.extend<Fixtures>({
+  consented: [true, { option: true }],
+  page: async ({ page, consented }, use) => {
+    if (consented) {
+      await page.addInitScript(() => {
+        try {
+          localStorage.setItem('kit:privacy-accepted', '1');
+        } catch {
+          // storage disabled: the journey sees the consent dialog
+        }
+      });
+    }
+    await use(page);
+  },
   axe: async ({ page }, use) => {
     await use((options) => runAxe(page, options));
   },

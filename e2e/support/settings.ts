@@ -28,7 +28,15 @@ export const E2E_TMP = join(tmpdir(), `vemlo-e2e-${E2E_PORT}`);
 export const FAST_SETTINGS: Readonly<Record<string, string>> = {
   // window.__vemlo: the page stack and the navigation helpers, for journeys
   VEMLO_E2E_HOOKS: '1',
+  // the simulated adverts: no splash, short videos
+  VEMLO_AD_SPLASH_MS: '0',
+  VEMLO_AD_FULLSCREEN_MS: '800',
+  VEMLO_AD_REWARDED_MS: '600',
+  VEMLO_AD_LOAD_MS: '50',
 };
+
+/** The SMS code the test service issues to every phone. */
+export const SMS_CODE = '246810';
 
 /** Environment of the web server command: service settings plus the client build settings. */
 export function serviceEnv(): Record<string, string> {
@@ -39,6 +47,8 @@ export function serviceEnv(): Record<string, string> {
     VEMLO_DB: join(E2E_TMP, 'vemlo.sqlite'),
     VEMLO_MEDIA_DIR: join(E2E_TMP, 'uploads'),
     VEMLO_DEV: '1',
+    // every SMS code is this one, so journeys can sign in
+    VEMLO_SMS_CODE: SMS_CODE,
     // same origin as the page: the service serves the client
     VEMLO_BASE_URL: '',
     VEMLO_E2E_TMP: E2E_TMP,
