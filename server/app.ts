@@ -7,8 +7,15 @@ import { parse as parseForm } from 'node:querystring';
 import { openDb, type Db } from './db/index';
 import { migrate } from './db/migrations';
 import { installEnvelope, type ErrorLogger } from './envelope';
+import { redactUrl } from './redact';
+import { common } from './routes/common';
+import { fenxiang } from './routes/fenxiang';
+import { home } from './routes/home';
+import { login } from './routes/login';
 import { luser } from './routes/luser';
+import { pay } from './routes/pay';
 import { upload } from './routes/upload';
+import { wechatSim } from './routes/wechat-sim';
 import { seed } from './seed/index';
 import { now, type Settings } from './settings';
 import { clientFiles, mediaFiles } from './static';
@@ -19,6 +26,8 @@ declare module 'fastify' {
     db: Db;
     /** The service's current time, Unix seconds (the fixed clock in tests). */
     now(): number;
+    /** Writes a console line in development mode (SMS codes …); does nothing in any other mode. */
+    devLog(line: string): void;
   }
 }
 
@@ -27,6 +36,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Where unexpected errors are reported (default: the console). */
   logError?: ErrorLogger;
+  /** Where development-mode lines go (default: the console). */
+  devLog?: (line: string) => void;
 }
 
 /**
@@ -43,10 +54,22 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     throw error;
   }
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
+          },
+        }
+      : false,
+  });
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.decorate('now', () => now(settings));
+  const devLog = options.devLog ?? ((line: string) => console.log(line));
+  app.decorate('devLog', (line: string) => {
+    if (settings.dev) devLog(line);
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -58,7 +81,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   try {
+    await app.register(login);
     await app.register(luser);
+    await app.register(home);
+    await app.register(common);
+    await app.register(fenxiang);
+    await app.register(pay);
+    await app.register(wechatSim);
     await app.register(upload);
     await app.register(mediaFiles);
     await app.register(clientFiles);

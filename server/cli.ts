@@ -5,7 +5,8 @@
 import { rmSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openDb } from './db/index';
+import { setAppSetting, setLaunchMedia, type LaunchChoice } from './db/app-settings';
+import { openDb, type Db } from './db/index';
 import { migrate } from './db/migrations';
 import { seed } from './seed/index';
 import { now, readSettings, SettingsError, type Settings } from './settings';
@@ -31,9 +32,9 @@ const help: Command = {
   run(_args, { print }) {
     print('Usage: npm run cli -- <command> [args]');
     print('');
-    for (const command of COMMANDS) {
-      print(`  ${`${command.name} ${command.args}`.trim().padEnd(24)} ${command.summary}`);
-    }
+    const usage = (command: Command): string => `${command.name} ${command.args}`.trim();
+    const width = Math.max(...COMMANDS.map((command) => usage(command).length));
+    for (const command of COMMANDS) print(`  ${usage(command).padEnd(width)}  ${command.summary}`);
     return 0;
   },
 };
@@ -68,7 +69,59 @@ const reset: Command = {
   },
 };
 
-export const COMMANDS: readonly Command[] = [help, reset];
+/** Runs `fn` on the settings' database, brought up to the current schema first. */
+function withDb<T>(settings: Settings, fn: (db: Db) => T): T {
+  const db = openDb(settings.db);
+  try {
+    migrate(db);
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+// an address on the image host ("/media/x.png") or a full web address; nothing that could be read as markup or script
+const MEDIA_PATH = /^(\/|https?:\/\/)[^\s"'<>\\]+$/;
+
+const launch: Command = {
+  name: 'launch',
+  args: 'picture <path> | video <path> | advert',
+  summary: 'what the guide page shows: a launch picture or video (a /media/… path or a full address), or the video advert',
+  run(args, { settings, print }) {
+    const [kind, path] = args;
+    let choice: LaunchChoice;
+    if (kind === 'advert' && args.length === 1) {
+      choice = { kind: 'advert' };
+    } else if ((kind === 'picture' || kind === 'video') && args.length === 2 && path && MEDIA_PATH.test(path)) {
+      choice = { kind, path };
+    } else {
+      print('Usage: launch picture <path> | launch video <path> | launch advert');
+      print('  <path> starts with "/" (a file on the image host, such as /media/launch.png) or http(s)://');
+      return 1;
+    }
+    withDb(settings, (db) => setLaunchMedia(db, choice));
+    print(choice.kind === 'advert' ? 'Launch: the full-screen video advert.' : `Launch: the ${choice.kind} ${choice.path}.`);
+    return 0;
+  },
+};
+
+const wechat: Command = {
+  name: 'wechat',
+  args: 'on|off',
+  summary: 'offer WeChat sign-in on the login page, or not',
+  run(args, { settings, print }) {
+    const [state] = args;
+    if (args.length !== 1 || (state !== 'on' && state !== 'off')) {
+      print('Usage: wechat on|off');
+      return 1;
+    }
+    withDb(settings, (db) => setAppSetting(db, 'wechat_login', state === 'on' ? '1' : '0'));
+    print(`WeChat sign-in ${state === 'on' ? 'offered' : 'hidden'}.`);
+    return 0;
+  },
+};
+
+export const COMMANDS: readonly Command[] = [help, reset, launch, wechat];
 
 /** Runs one command line (without the program name); returns the exit code. */
 export async function runCli(argv: readonly string[], settings: Settings, print: (line: string) => void = console.log): Promise<number> {

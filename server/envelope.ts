@@ -4,6 +4,7 @@
  * never carries an exception's message or stack.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { redactUrl } from './redact';
 
 export interface Envelope<T = unknown> {
   /** "200" is success; anything else is a failure the client reports with `msg`. */
@@ -43,7 +44,7 @@ export class ServiceError extends Error {
 export type ErrorLogger = (error: unknown, request: FastifyRequest) => void;
 
 const defaultLogger: ErrorLogger = (error, request) => {
-  console.error(`服务内部错误 ${request.method} ${request.url}`, error);
+  console.error(`服务内部错误 ${request.method} ${redactUrl(request.url)}`, error);
 };
 
 interface Answer {

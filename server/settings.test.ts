@@ -18,6 +18,10 @@ describe('readSettings', () => {
         VEMLO_UPLOAD_MAX_MB: '0.5',
         VEMLO_DEV: '1',
         VEMLO_CLOCK: '2025-05-03T14:30:00+08:00',
+        VEMLO_SMS_CODE: '123456',
+        VEMLO_WECHAT_APP_ID: 'wx0123456789abcdef',
+        VEMLO_WECHAT_APP_SECRET: '0123456789abcdef0123456789abcdef',
+        VEMLO_PAY_HOLD_MINUTES: '5',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -28,6 +32,10 @@ describe('readSettings', () => {
       uploadMaxMb: 0.5,
       dev: true,
       clock: Date.UTC(2025, 4, 3, 6, 30) / 1000,
+      smsCode: '123456',
+      wechatAppId: 'wx0123456789abcdef',
+      wechatAppSecret: '0123456789abcdef0123456789abcdef',
+      payHoldMinutes: 5,
     });
   });
 
@@ -42,9 +50,17 @@ describe('readSettings', () => {
     ['VEMLO_CLOCK', 'tomorrow'],
     ['VEMLO_CLOCK', '2025-13-45T99:00:00Z'],
     ['VEMLO_CLOCK', '1746253800'],
+    ['VEMLO_SMS_CODE', '12345'],
+    ['VEMLO_PAY_HOLD_MINUTES', '0'],
+    ['VEMLO_PAY_HOLD_MINUTES', '1.5'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('allows a fixed SMS code only in development mode', () => {
+    expect(() => readSettings({ VEMLO_SMS_CODE: '123456' })).toThrow(/VEMLO_SMS_CODE[\s\S]*VEMLO_DEV=1/);
+    expect(readSettings({ VEMLO_SMS_CODE: '123456', VEMLO_DEV: '1' }).smsCode).toBe('123456');
   });
 
   it('reports every bad variable at once', () => {

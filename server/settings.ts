@@ -21,6 +21,17 @@ export interface Settings {
   dev: boolean;
   /** Fixed service time in Unix seconds (`VEMLO_CLOCK`), or null for the real clock. */
   clock: number | null;
+  /**
+   * The code every SMS sign-in code takes (`VEMLO_SMS_CODE`, six digits), for tests; null for
+   * random codes. Development mode only: a fixed code anywhere else would be a shared password.
+   */
+  smsCode: string | null;
+  /** The WeChat application id the simulated token endpoint accepts (`VEMLO_WECHAT_APP_ID`); empty accepts any. */
+  wechatAppId: string;
+  /** The WeChat application secret it accepts (`VEMLO_WECHAT_APP_SECRET`); empty accepts any. Never logged. */
+  wechatAppSecret: string;
+  /** Minutes a payment may stay pending before it lapses (`VEMLO_PAY_HOLD_MINUTES`). */
+  payHoldMinutes: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -32,6 +43,10 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   uploadMaxMb: 20,
   dev: false,
   clock: null,
+  smsCode: null,
+  wechatAppId: '',
+  wechatAppSecret: '',
+  payHoldMinutes: 15,
 });
 
 /** Thrown by {@link readSettings}; its message lists every bad variable. */
@@ -91,6 +106,23 @@ export function readSettings(env: Env = process.env): Settings {
     const ms = ISO_TIME.test(clock) ? Date.parse(clock) : NaN;
     if (Number.isFinite(ms)) settings.clock = Math.floor(ms / 1000);
     else bad('VEMLO_CLOCK', 'an ISO time such as 2025-05-03T14:30:00+08:00');
+  }
+
+  const smsCode = text('VEMLO_SMS_CODE');
+  if (smsCode !== undefined) {
+    if (!/^\d{6}$/.test(smsCode)) bad('VEMLO_SMS_CODE', 'six digits, such as 123456');
+    else if (!settings.dev) problems.push('VEMLO_SMS_CODE is set: a fixed sign-in code is allowed only with VEMLO_DEV=1');
+    else settings.smsCode = smsCode;
+  }
+
+  settings.wechatAppId = text('VEMLO_WECHAT_APP_ID') ?? settings.wechatAppId;
+  // read as it stands and never echoed in a message: it is a secret
+  settings.wechatAppSecret = text('VEMLO_WECHAT_APP_SECRET') ?? settings.wechatAppSecret;
+
+  const hold = text('VEMLO_PAY_HOLD_MINUTES');
+  if (hold !== undefined) {
+    if (WHOLE.test(hold) && Number(hold) >= 1 && Number(hold) <= 1440) settings.payHoldMinutes = Number(hold);
+    else bad('VEMLO_PAY_HOLD_MINUTES', 'a whole number of minutes from 1 to 1440');
   }
 
   if (problems.length > 0) {

@@ -16,7 +16,7 @@ afterEach(() => {
   temp = undefined;
 });
 
-const count = (d: Db, table: 'users' | 'notices'): number =>
+const count = (d: Db, table: 'users' | 'notices' | 'banners' | 'documents' | 'app_settings'): number =>
   sql<{ n: number }>(d, `SELECT COUNT(*) AS n FROM ${table}`).get()!.n;
 
 describe('migrate', () => {
@@ -30,7 +30,7 @@ describe('migrate', () => {
 
     const later = [...MIGRATIONS, 'ALTER TABLE users ADD COLUMN nickname_color TEXT NOT NULL DEFAULT \'\''];
     db = openDb(file);
-    expect(migrate(db, later)).toEqual({ from: MIGRATIONS.length, to: later.length });
+    expect(migrate(db, later)).toEqual({ from: 1, to: later.length });
     expect(schemaVersion(db)).toBe(later.length);
     expect(sql(db, 'SELECT name, nickname_color FROM users WHERE id = 7').get()).toEqual({ name: '老用户', nickname_color: '' });
     expect(migrate(db, later)).toEqual({ from: later.length, to: later.length }); // nothing runs twice
@@ -61,6 +61,15 @@ describe('migrate', () => {
     expect(run("INSERT INTO notices (user_id, content, created_at, updated_at) VALUES (99, 'x', 0, 0)")).toThrow(/FOREIGN KEY/);
     expect(run("UPDATE notices SET status = 'deleted'")).toThrow(/CHECK/);
     expect(run("UPDATE notices SET images = 'not json'")).toThrow(/CHECK/);
+    expect(run("INSERT INTO score_log (user_id, amount, reason, created_at) VALUES (99, 10, 'ad', 0)")).toThrow(/FOREIGN KEY/);
+    const payment = (values: string) => run(
+      `INSERT INTO payments (order_no, user_id, kind, ref_id, amount_cents, provider, status, created_at, expires_at, paid_at) VALUES (${values})`,
+    );
+    expect(payment("'A', 1, 'ticket', 1, 0, NULL, 'pending', 0, 900, NULL")).toThrow(/CHECK/);
+    expect(payment("'B', 1, 'ticket', 1, 100, NULL, 'paid', 0, 900, 10")).toThrow(/CHECK/); // paid without a provider
+    expect(payment("'C', 1, 'ticket', 1, 100, 'paypal', 'paid', 0, 900, 10")).toThrow(/CHECK/);
+    payment("'D', 1, 'ticket', 1, 100, NULL, 'pending', 0, 900, NULL")();
+    expect(payment("'D', 1, 'ticket', 1, 100, NULL, 'pending', 0, 900, NULL")).toThrow(/UNIQUE/);
   });
 });
 
@@ -68,11 +77,30 @@ describe('seed', () => {
   it('fills an empty database once; seeding again adds nothing', () => {
     db = openDb(':memory:');
     migrate(db);
-    expect(seed(db, 1000)).toEqual({ users: 2, notices: 3 });
+    expect(seed(db, 1000)).toEqual({ users: 3, notices: 3, banners: 3, documents: 5, app_settings: 5 });
     expect(seed(db, 2000)).toBeNull();
-    expect([count(db, 'users'), count(db, 'notices')]).toEqual([2, 3]);
+    expect([count(db, 'users'), count(db, 'notices')]).toEqual([3, 3]);
     expect(getPersonal(db, SEED_USERS.wang.id)).toMatchObject({ phone: SEED_USERS.wang.phone, money: '88.50', niupixuan_bohui: 2 });
     expect(getPersonal(db, SEED_USERS.li.id)).toMatchObject({ phone: SEED_USERS.li.phone, niupixuan_bohui: 0 });
+  });
+
+  it('gives a database from before the documents its documents, banners and switches, and leaves its users alone', () => {
+    db = openDb(':memory:');
+    migrate(db, MIGRATIONS.slice(0, 1));
+    sql(db, "INSERT INTO users (id, name, phone, created_at) VALUES (7, '老用户', '13900000007', 0)").run();
+    migrate(db);
+    expect(seed(db, 1000)).toEqual({ banners: 3, documents: 5, app_settings: 5 });
+    expect(sql(db, 'SELECT id FROM users').all()).toEqual([{ id: 7 }]);
+  });
+
+  it('keeps a switch an admin changed', () => {
+    db = openDb(':memory:');
+    migrate(db);
+    seed(db, 0);
+    sql(db, "UPDATE app_settings SET value = '0' WHERE key = 'wechat_login'").run();
+    sql(db, "DELETE FROM app_settings WHERE key = 'gg_type'").run();
+    expect(seed(db, 1)).toEqual({ app_settings: 1 });
+    expect(sql(db, "SELECT value FROM app_settings WHERE key = 'wechat_login'").get()).toEqual({ value: '0' });
   });
 
   it('a restart on the same file neither duplicates nor overwrites', async () => {
@@ -85,7 +113,7 @@ describe('seed', () => {
 
     const second = await startService({ db: file });
     try {
-      expect([count(second.app.db, 'users'), count(second.app.db, 'notices')]).toEqual([2, 3]);
+      expect([count(second.app.db, 'users'), count(second.app.db, 'notices')]).toEqual([3, 3]);
       expect(getPersonal(second.app.db, 1)?.name).toBe('改过的名字');
     } finally {
       await second.close();

@@ -40,6 +40,68 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX notices_by_user ON notices (user_id, status);
   CREATE INDEX notices_by_status ON notices (status, created_at);
   `,
+
+  // 2: switches an admin flips, sign-in codes, documents, banners, points and payments.
+  `
+  CREATE TABLE app_settings (
+    key         TEXT PRIMARY KEY,
+    value       TEXT NOT NULL
+  ) WITHOUT ROWID;
+
+  CREATE TABLE sms_codes (
+    id          INTEGER PRIMARY KEY,
+    phone       TEXT    NOT NULL,
+    code        TEXT    NOT NULL,
+    expires_at  INTEGER NOT NULL,
+    -- 1 once signed in with, superseded by a newer code, or worn out by wrong tries
+    used        INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1)),
+    tries       INTEGER NOT NULL DEFAULT 0,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX sms_codes_by_phone ON sms_codes (phone, created_at);
+
+  CREATE TABLE documents (
+    type        INTEGER PRIMARY KEY,
+    name        TEXT    NOT NULL,
+    maincontent TEXT    NOT NULL
+  );
+
+  CREATE TABLE banners (
+    id          INTEGER PRIMARY KEY,
+    image       TEXT    NOT NULL,
+    goodsid     INTEGER NOT NULL DEFAULT 0,
+    sort        INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE score_log (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    amount      INTEGER NOT NULL,
+    reason      TEXT    NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+  -- the daily advert cap counts a user's rewards of one kind since the start of the day
+  CREATE INDEX score_log_by_user ON score_log (user_id, reason, created_at);
+
+  CREATE TABLE payments (
+    id           INTEGER PRIMARY KEY,
+    order_no     TEXT    NOT NULL UNIQUE,
+    user_id      INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    kind         TEXT    NOT NULL,
+    ref_id       INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    subject      TEXT    NOT NULL DEFAULT '',
+    -- NULL until the provider's callback names it
+    provider     TEXT    CHECK (provider IN ('alipay', 'wxpay')),
+    status       TEXT    NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'expired')),
+    created_at   INTEGER NOT NULL,
+    expires_at   INTEGER NOT NULL,
+    paid_at      INTEGER,
+    CHECK ((status = 'paid') = (paid_at IS NOT NULL AND provider IS NOT NULL))
+  );
+  CREATE INDEX payments_pending ON payments (status, expires_at);
+  CREATE INDEX payments_by_user ON payments (user_id);
+  `,
 ];
 
 /** The schema version the database is at. */

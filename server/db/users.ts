@@ -82,3 +82,23 @@ export function insertUser(db: Db, user: NewUser): number {
   });
   return Number(result.lastInsertRowid);
 }
+
+/** The user with this phone, or undefined. */
+export function findUserByPhone(db: Db, phone: string): { id: number; openid: string | null } | undefined {
+  return sql<{ id: number; openid: string | null }>(db, 'SELECT id, openid FROM users WHERE phone = ?').get(phone);
+}
+
+/** The id of the user signed in with this WeChat openid, or undefined. */
+export function findUserIdByOpenid(db: Db, openid: string): number | undefined {
+  return sql<{ id: number }>(db, 'SELECT id FROM users WHERE openid = ?').get(openid)?.id;
+}
+
+/** Binds a WeChat openid to a user. */
+export function setOpenid(db: Db, id: number, openid: string): void {
+  sql(db, 'UPDATE users SET openid = ? WHERE id = ?').run(openid, id);
+}
+
+/** Adds points to a user (a negative amount takes them; the schema refuses a negative balance). */
+export function addScore(db: Db, id: number, amount: number): void {
+  sql(db, 'UPDATE users SET score = score + ? WHERE id = ?').run(amount, id);
+}

@@ -104,3 +104,36 @@ describe('POST /api/luser/personal', () => {
     expect(res.json().code).not.toBe('200');
   });
 });
+
+describe('GET /api/luser/adscore', () => {
+  const adscore = async (uid: number) =>
+    (await service.app.inject({ method: 'GET', url: '/api/luser/adscore', query: { uid: String(uid) } })).json();
+  const score = (id: number) => (service.app.db.prepare('SELECT score FROM users WHERE id = ?').get(id) as { score: number }).score;
+  const logged = (id: number) =>
+    service.app.db.prepare("SELECT amount, reason, created_at FROM score_log WHERE user_id = ? ORDER BY id").all(id);
+
+  it('credits 10 points and logs them', async () => {
+    expect(await adscore(li.id)).toEqual({ code: '200', msg: 'success', data: '观看广告获得10积分' });
+    expect(score(li.id)).toBe(10);
+    expect(logged(li.id)).toEqual([{ amount: 10, reason: 'ad', created_at: service.app.now() }]);
+  });
+
+  it('credits at most 50 views a day, per user, and again from midnight in China', async () => {
+    // the test clock stands at 14:30 in Shanghai
+    for (let i = 0; i < 50; i++) expect((await adscore(wang.id)).data).toBe('观看广告获得10积分');
+    expect(await adscore(wang.id)).toEqual({ code: '200', msg: 'success', data: '今日广告奖励已达上限' });
+    expect(score(wang.id)).toBe(1200 + 500);
+    expect((await adscore(li.id)).data).toBe('观看广告获得10积分');
+
+    service.settings.clock = Date.parse('2025-05-03T15:59:59Z') / 1000; // 23:59:59 there
+    expect((await adscore(wang.id)).data).toBe('今日广告奖励已达上限');
+    service.settings.clock = Date.parse('2025-05-03T16:00:00Z') / 1000; // midnight
+    expect((await adscore(wang.id)).data).toBe('观看广告获得10积分');
+    expect(score(wang.id)).toBe(1200 + 510);
+  });
+
+  it('sends a caller without a valid uid to login', async () => {
+    const res = await service.app.inject({ method: 'GET', url: '/api/luser/adscore' });
+    expect(res.statusCode).toBe(403);
+  });
+});

@@ -1,5 +1,6 @@
 /** The user module. */
 import type { FastifyPluginAsync } from 'fastify';
+import { AD_POINTS, creditAdView } from '../db/scores';
 import { getPersonal } from '../db/users';
 import { ok, ServiceError } from '../envelope';
 import { requireUser } from '../uid';
@@ -15,5 +16,12 @@ export const luser: FastifyPluginAsync = async (app) => {
       if (!record) throw new ServiceError('400', '用户不存在');
       return ok(record);
     },
+  });
+
+  // Sent when an advert has been shown; the service alone decides what it is worth.
+  app.get('/api/luser/adscore', async (request) => {
+    const uid = requireUser(request);
+    if (!creditAdView(app.db, uid, app.now())) return ok('今日广告奖励已达上限');
+    return ok(`观看广告获得${AD_POINTS}积分`);
   });
 };

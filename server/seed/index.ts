@@ -1,12 +1,16 @@
 /**
- * Sample data for a fresh database: the users the browser journeys sign in as. Ids and
- * phones are fixed so tests can name them.
+ * Sample data for a fresh database: the users the browser journeys sign in as, the home
+ * banners, the documents and the admin switches. Ids and phones are fixed so tests can name them.
  */
 import { fileURLToPath } from 'node:url';
-import type { Db } from '../db/index';
+import { insertMissingAppSettings } from '../db/app-settings';
+import { insertBanner } from '../db/banners';
+import { putDocument } from '../db/documents';
+import { sql, type Db } from '../db/index';
 import { countUsers, insertUser } from '../db/users';
 import { insertNotice } from '../db/notices';
 import { parseYuan } from '../money';
+import { SEED_DOCUMENTS } from './documents';
 
 /** Pictures and other media of the sample data, served at `/media/`. */
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -16,6 +20,8 @@ export const SEED_USERS = {
   wang: { id: 1, name: '影迷小王', phone: '13800000001' },
   /** A new user with nothing yet. */
   li: { id: 2, name: '小李', phone: '13800000002' },
+  /** A user who signs in with a known WeChat account. */
+  wechat: { id: 3, name: '微信用户', phone: '13800000003', openid: 'oseed-wechat' },
 } as const;
 
 /** Rows added per table. */
@@ -28,7 +34,7 @@ function cents(amount: string): number {
 }
 
 function seedUsers(db: Db, at: number): SeedSummary {
-  const { wang, li } = SEED_USERS;
+  const { wang, li, wechat } = SEED_USERS;
   insertUser(db, {
     ...wang,
     image: '/media/avatar-1.svg',
@@ -41,6 +47,7 @@ function seedUsers(db: Db, at: number): SeedSummary {
     created_at: at - 30 * 86400,
   });
   insertUser(db, { ...li, sexstatus: 0, level_id: 0, created_at: at - 86400 });
+  insertUser(db, { ...wechat, created_at: at - 7 * 86400 });
 
   const notices = [
     { content: '出售两张周六晚场电影票，原价转让，可面交。', status: 'rejected', reason: '图片不清晰' },
@@ -50,16 +57,39 @@ function seedUsers(db: Db, at: number): SeedSummary {
   notices.forEach((notice, i) => {
     insertNotice(db, { ...notice, user_id: wang.id, phone: wang.phone, created_at: at - (3 - i) * 3600 });
   });
-  return { users: 2, notices: notices.length };
+  return { users: 3, notices: notices.length };
+}
+
+const isEmpty = (db: Db, table: 'banners' | 'documents'): boolean =>
+  sql(db, `SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
+
+function seedBanners(db: Db): number {
+  [1, 2, 3].forEach((n) => insertBanner(db, { image: `/media/banner-${n}.png`, goodsid: n, sort: n }));
+  return 3;
+}
+
+function seedDocuments(db: Db): number {
+  const entries = Object.entries(SEED_DOCUMENTS);
+  for (const [type, document] of entries) putDocument(db, Number(type), document);
+  return entries.length;
 }
 
 /**
- * Fills an empty database with the sample data, in one transaction. A database that already
- * has users is left alone, so restarting the service never duplicates or overwrites anything.
+ * Fills what is empty with the sample data, in one transaction: users (with their notices)
+ * when there are none, banners and documents likewise, and every admin switch that has no
+ * value yet. Existing rows are never duplicated or overwritten, so a restart changes nothing
+ * and a database from before a table existed gets that table's sample rows.
  *
  * @param at the time the data is dated from (Unix seconds).
- * @returns the rows added, or null when the database was not empty.
+ * @returns the rows added, or null when nothing was added.
  */
 export function seed(db: Db, at: number): SeedSummary | null {
-  return db.transaction(() => (countUsers(db) > 0 ? null : seedUsers(db, at)))();
+  return db.transaction(() => {
+    const added: SeedSummary = countUsers(db) > 0 ? {} : seedUsers(db, at);
+    if (isEmpty(db, 'banners')) added.banners = seedBanners(db);
+    if (isEmpty(db, 'documents')) added.documents = seedDocuments(db);
+    const settings = insertMissingAppSettings(db);
+    if (settings > 0) added.app_settings = settings;
+    return Object.keys(added).length > 0 ? added : null;
+  })();
 }

@@ -1,0 +1,293 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { USER_TABLES } from '../db/account';
+import { sql } from '../db/index';
+import { createPayment } from '../db/payments';
+import { getPersonal } from '../db/users';
+import { SEED_USERS } from '../seed/index';
+import type { Settings } from '../settings';
+import { startService, type TestService } from '../testing';
+
+let service: TestService | undefined;
+let printed: string[] = [];
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+
+async function start(overrides: Partial<Settings> = {}): Promise<TestService> {
+  printed = [];
+  service = await startService({ dev: true, ...overrides }, { devLog: (line) => printed.push(line) });
+  return service;
+}
+
+async function call(url: string, payload: Record<string, unknown>, method: 'GET' | 'POST' = 'POST') {
+  const res = await service!.app.inject(
+    method === 'GET' ? { method, url, query: payload as Record<string, string> } : { method, url, payload },
+  );
+  return res.json() as { code: string; msg: string; data: Record<string, unknown> | null };
+}
+
+/** Asks for a code and reads it from the development console line. */
+async function codeFor(phone: string): Promise<string> {
+  const answer = await call('/api/login/sendCode', { phone, type: 1 });
+  expect(answer).toMatchObject({ code: '200', msg: '发送成功' });
+  const line = printed.at(-1) ?? '';
+  const match = new RegExp(`^SMS code for ${phone}: (\\d{6})$`).exec(line);
+  if (!match) throw new Error(`no code printed for ${phone}: ${line}`);
+  return match[1];
+}
+
+const later = (seconds: number): void => {
+  service!.settings.clock! += seconds;
+};
+const count = (table: string, where = '1', ...args: unknown[]): number =>
+  sql<{ n: number }>(service!.app.db, `SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args)!.n;
+
+const NEW_PHONE = '13912345678';
+const BAD_CODE = { code: '400', msg: '验证码错误或已过期', data: null };
+
+describe('POST /api/login/sendCode', () => {
+  it.each([
+    ['missing', undefined, '请输入手机号'],
+    ['ten digits', '1391234567', '请输入正确手机号'],
+    ['twelve digits', '139123456789', '请输入正确手机号'],
+    ['second digit 2', '12912345678', '请输入正确手机号'],
+    ['a letter', '1391234567a', '请输入正确手机号'],
+    ['a space around it', ' 13912345678', '请输入正确手机号'],
+    ['a list', ['13912345678'], '请输入正确手机号'],
+  ])('refuses a phone that is %s', async (_case, phone, msg) => {
+    await start();
+    expect(await call('/api/login/sendCode', { phone, type: 1 })).toEqual({ code: '400', msg, data: null });
+    expect(count('sms_codes')).toBe(0);
+    expect(printed).toEqual([]);
+  });
+
+  it('prints a fresh six-digit code in development mode and lets the phone ask again only after 60 s', async () => {
+    await start();
+    const first = await codeFor(NEW_PHONE);
+    later(59);
+    expect(await call('/api/login/sendCode', { phone: NEW_PHONE, type: 1 })).toEqual({
+      code: '400',
+      msg: '验证码已发送，请60秒后再试',
+      data: null,
+    });
+    expect(await codeFor('13912345679')).toMatch(/^\d{6}$/); // another phone is not held up
+    later(1);
+    const second = await codeFor(NEW_PHONE);
+    // the newer code replaces the older one
+    expect((await call('/api/login/login', { phone: NEW_PHONE, code: first })).code).toBe(first === second ? '200' : '400');
+    expect((await call('/api/login/login', { phone: NEW_PHONE, code: second })).code).toBe(first === second ? '400' : '200');
+  });
+
+  it('gives every phone the fixed code when one is set', async () => {
+    await start({ smsCode: '246810' });
+    await call('/api/login/sendCode', { phone: NEW_PHONE, type: '1' });
+    expect(printed).toEqual([`SMS code for ${NEW_PHONE}: 246810`]);
+  });
+
+  it('answers that there is no SMS service outside development mode, and keeps and prints nothing', async () => {
+    await start({ dev: false });
+    expect(await call('/api/login/sendCode', { phone: NEW_PHONE, type: 1 })).toEqual({ code: '500', msg: '短信服务未配置', data: null });
+    expect(count('sms_codes')).toBe(0);
+    expect(printed).toEqual([]);
+  });
+
+  it('refuses a code type other than sign-in', async () => {
+    await start();
+    expect(await call('/api/login/sendCode', { phone: NEW_PHONE, type: 2 })).toMatchObject({ code: '400' });
+  });
+});
+
+describe('POST /api/login/login', () => {
+  it('creates the user of a new phone with an empty record and answers it with its id', async () => {
+    await start();
+    const users = count('users');
+    const answer = await call('/api/login/login', { phone: NEW_PHONE, code: await codeFor(NEW_PHONE) });
+    expect(answer).toMatchObject({ code: '200', msg: '登录成功' });
+    const id = answer.data!.id as number;
+    expect(answer.data).toEqual({
+      id,
+      name: '',
+      image: '',
+      sexstatus: 1,
+      shengri: '',
+      city: '',
+      phone: NEW_PHONE,
+      level_id: 0,
+      money: '0.00',
+      score: 0,
+      niupixuan_bohui: 0,
+    });
+    expect(count('users')).toBe(users + 1);
+  });
+
+  it('signs an existing phone in as its user, creating nobody', async () => {
+    await start();
+    const { wang } = SEED_USERS;
+    const users = count('users');
+    const answer = await call('/api/login/login', { phone: wang.phone, code: await codeFor(wang.phone) });
+    expect(answer.data).toEqual(getPersonal(service!.app.db, wang.id));
+    expect(count('users')).toBe(users);
+  });
+
+  it.each([
+    ['a wrong code', async (code: string) => ({ code: code === '000000' ? '111111' : '000000' })],
+    ['no code', async () => ({})],
+    ['the code of another phone', async (code: string) => ({ code, phone: '13912345679' })],
+    ['an expired code (5 minutes)', async (code: string) => (later(300), { code })],
+    ['a used code', async (code: string) => (await call('/api/login/login', { phone: NEW_PHONE, code }), { code })],
+  ])('refuses %s', async (_case, attempt) => {
+    await start();
+    const code = await codeFor(NEW_PHONE);
+    const fields = await attempt(code);
+    expect(await call('/api/login/login', { phone: NEW_PHONE, ...fields })).toEqual(BAD_CODE);
+  });
+
+  it('accepts a code until just before five minutes', async () => {
+    await start();
+    const code = await codeFor(NEW_PHONE);
+    later(299);
+    expect((await call('/api/login/login', { phone: NEW_PHONE, code })).code).toBe('200');
+  });
+
+  it.each([
+    [4, '200'],
+    [5, '400'],
+  ])('after %i wrong tries the right code answers %s', async (wrongTries, expected) => {
+    await start();
+    const code = await codeFor(NEW_PHONE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < wrongTries; i++) expect(await call('/api/login/login', { phone: NEW_PHONE, code: wrong })).toEqual(BAD_CODE);
+    expect((await call('/api/login/login', { phone: NEW_PHONE, code })).code).toBe(expected);
+  });
+});
+
+describe('POST /api/login/weixin', () => {
+  it('signs a known WeChat account in with its record and is_login 1', async () => {
+    await start();
+    const { wechat } = SEED_USERS;
+    const answer = await call('/api/login/weixin', { openid: wechat.openid });
+    expect(answer).toMatchObject({ code: '200', data: { ...getPersonal(service!.app.db, wechat.id), is_login: 1 } });
+  });
+
+  it('answers is_login 0 for an unknown account and creates nobody', async () => {
+    await start();
+    const users = count('users');
+    expect((await call('/api/login/weixin', { openid: 'onew-account' })).data).toEqual({ is_login: 0 });
+    expect(count('users')).toBe(users);
+  });
+
+  it.each([[{}], [{ openid: '' }], [{ openid: ['oseed-wechat'] }], [{ openid: "o' OR 1=1" }]])('refuses %j', async (payload) => {
+    await start();
+    expect(await call('/api/login/weixin', payload)).toMatchObject({ code: '400', data: null });
+  });
+});
+
+describe('POST /api/login/bangding', () => {
+  const bind = async (phone: string, openid: string) => call('/api/login/bangding', { phone, code: await codeFor(phone), openid });
+  const userOf = (openid: string) => sql<{ id: number; phone: string }>(service!.app.db, 'SELECT id, phone FROM users WHERE openid = ?').get(openid);
+
+  it('creates a user with a new phone and the openid, who then signs in with WeChat', async () => {
+    await start();
+    const answer = await bind(NEW_PHONE, 'onew-account');
+    expect(answer).toMatchObject({ code: '200', data: { id: expect.any(Number) } });
+    expect(userOf('onew-account')).toEqual({ id: answer.data!.id, phone: NEW_PHONE });
+    expect((await call('/api/login/weixin', { openid: 'onew-account' })).data).toMatchObject({ id: answer.data!.id, is_login: 1 });
+  });
+
+  it.each([
+    ['binds the openid to a phone user without one', SEED_USERS.li.phone, 'onew-account', { code: '200', data: { id: SEED_USERS.li.id } }],
+    ['answers the user again for its own openid', SEED_USERS.wechat.phone, SEED_USERS.wechat.openid, { code: '200', data: { id: SEED_USERS.wechat.id } }],
+    ['refuses a phone bound to another WeChat', SEED_USERS.wechat.phone, 'onew-account', { code: '400', msg: '该手机号已绑定其他微信' }],
+    ['refuses a WeChat bound to another phone', SEED_USERS.li.phone, SEED_USERS.wechat.openid, { code: '400', msg: '该微信已绑定其他手机号' }],
+  ])('%s', async (_case, phone, openid, expected) => {
+    await start();
+    const users = count('users');
+    expect(await bind(phone, openid)).toMatchObject(expected);
+    expect(count('users')).toBe(users);
+    if (expected.code === '400') {
+      expect(userOf(openid)?.phone).not.toBe(phone);
+      // a refused binding does not spend the code
+      const code = /(\d{6})$/.exec(printed[0])![1];
+      expect((await call('/api/login/login', { phone, code })).code).toBe('200');
+    }
+  });
+
+  it('refuses a wrong code and binds nothing', async () => {
+    await start();
+    await codeFor(SEED_USERS.li.phone);
+    expect(await call('/api/login/bangding', { phone: SEED_USERS.li.phone, code: 'x', openid: 'onew-account' })).toEqual(BAD_CODE);
+    expect(userOf('onew-account')).toBeUndefined();
+  });
+});
+
+describe('GET /api/login/logout', () => {
+  const { wang, li } = SEED_USERS;
+  const rowsOf = (id: number): Record<string, number> =>
+    Object.fromEntries(USER_TABLES.map(([table, column]) => [table, count(table, `${column} = ?`, id)]));
+
+  async function withDataFor(...ids: number[]): Promise<void> {
+    const { app } = service!;
+    for (const id of ids) {
+      const user = getPersonal(app.db, id)!;
+      await codeFor(user.phone);
+      expect((await call('/api/luser/adscore', { uid: String(id) }, 'GET')).code).toBe('200');
+      createPayment(app.db, { userId: id, kind: 'ticket', refId: 1, amountCents: 1250, subject: '电影票', at: app.now(), holdMinutes: 15 });
+      sql(app.db, "INSERT INTO notices (user_id, content, created_at, updated_at) VALUES (?, '测试', 0, 0)").run(id);
+    }
+  }
+
+  it('deletes the account and everything of it, and nothing of anyone else', async () => {
+    await start();
+    await withDataFor(wang.id, li.id);
+    const others = rowsOf(li.id);
+    expect(Object.values(rowsOf(wang.id)).every((n) => n > 0)).toBe(true);
+
+    expect(await call('/api/login/logout', { userid: String(wang.id) }, 'GET')).toEqual({ code: '200', msg: '账户已注销', data: null });
+    expect(count('users', 'id = ?', wang.id)).toBe(0);
+    expect(Object.values(rowsOf(wang.id)).every((n) => n === 0)).toBe(true);
+    expect(count('sms_codes', 'phone = ?', wang.phone)).toBe(0);
+    expect(rowsOf(li.id)).toEqual(others);
+    expect(count('sms_codes', 'phone = ?', li.phone)).toBe(1);
+
+    // the closed id no longer signs anything in
+    expect((await service!.app.inject({ method: 'GET', url: '/api/luser/personal', query: { uid: String(wang.id) } })).statusCode).toBe(403);
+  });
+
+  it('lists every table that holds rows of a user', async () => {
+    await start();
+    const { db } = service!.app;
+    const tables = sql<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all();
+    const userColumns = tables.flatMap(({ name }) =>
+      (db.pragma(`table_info(${name})`) as { name: string }[])
+        .filter((column) => /(^|_)user_?id$/.test(column.name))
+        .map((column) => `${name}.${column.name}`),
+    );
+    expect(userColumns.sort()).toEqual(USER_TABLES.map(([table, column]) => `${table}.${column}`).sort());
+  });
+
+  it('keeps everything when the closure fails half-way', async () => {
+    const errors: unknown[] = [];
+    printed = [];
+    service = await startService({ dev: true }, { logError: (error) => errors.push(error), devLog: (line) => printed.push(line) });
+    await withDataFor(wang.id);
+    const before = rowsOf(wang.id);
+    // the user row goes last: a closure that is not one transaction would have deleted the rest by now
+    sql(service.app.db, "CREATE TRIGGER refuse BEFORE DELETE ON users BEGIN SELECT RAISE(ABORT, 'refused'); END").run();
+    expect((await call('/api/login/logout', { userid: String(wang.id) }, 'GET')).code).toBe('500');
+    expect(errors).toHaveLength(1);
+    expect(rowsOf(wang.id)).toEqual(before);
+    expect(count('sms_codes', 'phone = ?', wang.phone)).toBe(1);
+    expect(count('users', 'id = ?', wang.id)).toBe(1);
+  });
+
+  it.each([[{}], [{ userid: '' }], [{ userid: '999' }], [{ userid: 'abc' }], [{ userid: '1 OR 1=1' }]])(
+    'refuses %j and deletes nothing',
+    async (query) => {
+      await start();
+      const users = count('users');
+      expect(await call('/api/login/logout', query, 'GET')).toEqual({ code: '400', msg: '用户不存在', data: null });
+      expect(count('users')).toBe(users);
+    },
+  );
+});
