@@ -30,6 +30,13 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    // the user agreement is a page of its own, shipped as dist/static/html/agreement.html
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        agreement: fileURLToPath(new URL('./static/html/agreement.html', import.meta.url)),
+      },
+    },
   },
   server: {
     // the dev server hands service calls and media to the local service

@@ -1,0 +1,42 @@
+// @vitest-environment jsdom
+// (happy-dom tries to load the frame and complains that it may not)
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { App } from 'vue';
+import { installKit } from '@/kit';
+import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+
+let k: MemoryKit;
+let vue: App;
+let el: HTMLElement;
+
+beforeEach(() => {
+  k = createMemoryKit();
+  installKit(k);
+  k.pages.register([{ path: '/pages/webview/webview', component: () => import('./webview.vue') }], {
+    items: [],
+    height: 50,
+    color: '',
+    selectedColor: '',
+    backgroundColor: '',
+  });
+  el = document.createElement('div');
+  document.body.appendChild(el);
+  vue = k.mount(el);
+});
+
+afterEach(() => {
+  vue.unmount();
+  el.remove();
+});
+
+describe('web view page', () => {
+  it.each([
+    ['the local agreement, unencoded', '/static/html/agreement.html', '/static/html/agreement.html'],
+    ['an encoded address with its own query', encodeURIComponent('https://example.com/doc?a=1&b=%E4%B8%AD'), 'https://example.com/doc?a=1&b=%E4%B8%AD'],
+  ])('shows %s as the opener meant it', async (_name, field, shown) => {
+    await k.pages.reLaunch(`/pages/webview/webview?url=${field}`);
+    await k.pages.settled();
+    expect(el.querySelector('iframe')?.getAttribute('src')).toBe(shown);
+    expect(k.pages.titleOf(k.pages.top!)).toBe('');
+  });
+});
