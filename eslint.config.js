@@ -28,6 +28,8 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
+      // the advert components take a `slot` prop (the advert slot), not a Vue 2 slot attribute
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['AdFeed', 'ad-feed', 'AdContentPage', 'ad-content-page'] }],
     },
   },
   {

@@ -53,7 +53,7 @@ describe('start-up', () => {
     await boot();
     await flush();
     expect(k.pages.getCurrentPages().map((p) => p.route)).toEqual(['/pages/login/login']);
-    expect(k.http.requests).toEqual([]);
+    expect(k.http.requests.filter((r) => r.url.includes('/api/luser/personal'))).toEqual([]);
     expect([...k.tabBar.redDots]).toEqual([1]);
   });
 

@@ -9,6 +9,10 @@ import { MemoryHttp } from '@/kit/memory/http';
 import { MemoryFiles } from '@/kit/memory/files';
 import { MemoryDevice } from '@/kit/memory/device';
 import { MemoryProvider } from '@/kit/memory/provider';
+import { MemoryAds } from '@/kit/memory/ads';
+import { MemoryPayment } from '@/kit/memory/payment';
+import { MemoryWechat } from '@/kit/memory/wechat';
+import { MemoryConsent } from '@/kit/memory/consent';
 import type { AppService, Kit, PageInstance, PagesService, TabBarService } from '@/kit';
 
 export interface Navigation {
@@ -31,6 +35,10 @@ export interface StubKit extends Kit {
   files: MemoryFiles;
   device: MemoryDevice;
   provider: MemoryProvider;
+  ads: MemoryAds;
+  payment: MemoryPayment;
+  wechat: MemoryWechat;
+  consent: MemoryConsent;
   stub: PagesStub;
 }
 
@@ -72,6 +80,10 @@ export function createStubKit(): StubKit {
     files: new MemoryFiles(),
     device: new MemoryDevice(),
     provider: new MemoryProvider(),
+    ads: new MemoryAds(),
+    payment: new MemoryPayment(),
+    wechat: new MemoryWechat(),
+    consent: new MemoryConsent(),
     stub,
   };
 }

@@ -167,3 +167,30 @@ export async function getProvider(service: string): Promise<string[]> {
   console.log(provider);
   return provider;
 }
+
+/** Provider names of the pay types: "1" Alipay, "2" WeChat Pay. */
+const PAY_PROVIDERS: Readonly<Record<string, string>> = { '1': 'alipay', '2': 'wxpay' };
+
+function isUserCancel(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false;
+  const { code, errMsg } = err as { code?: unknown; errMsg?: unknown };
+  return code === -100 && typeof errMsg === 'string' && errMsg.includes('-2');
+}
+
+/**
+ * Pays the service's order information with the provider of `payType`.
+ * Completes with the platform's result, or without a value when the device
+ * lacks that provider (nothing is requested then); rejects with the
+ * platform's failure, after the toast "已取消支付" when the user cancelled.
+ */
+export async function pay(orderInfo: string, payType: string | number = '2'): Promise<{ errMsg: string } | undefined> {
+  const providers = await getProvider('payment');
+  const provider = PAY_PROVIDERS[String(payType)];
+  if (!provider || !providers.includes(provider)) return undefined;
+  try {
+    return await kit.payment.requestPayment({ provider, orderInfo });
+  } catch (err) {
+    if (isUserCancel(err)) kit.ui.showToast({ title: '已取消支付' });
+    throw err;
+  }
+}

@@ -1,4 +1,6 @@
 import type { HistoryAdapter } from '../pages/stack';
+// first: its popstate listener must be registered before ours
+import { isTakenByGuard } from './back-guard';
 
 interface EntryState {
   vemlo: string;
@@ -48,6 +50,8 @@ export function createBrowserHistory(isAppRoute: (path: string) => boolean): His
   }
 
   window.addEventListener('popstate', (e: PopStateEvent) => {
+    // a simulated device screen took this step back
+    if (isTakenByGuard(e)) return;
     const ours = expected.shift();
     if (ours) {
       ours();

@@ -11,7 +11,12 @@ import { createBrowserStorage } from './storage';
 import { createBrowserHttp } from './http';
 import { createBrowserFiles } from './files';
 import { createBrowserDevice } from './device';
-import { createBrowserProvider } from './provider';
+import { createBrowserProvider, type BuildSettings } from './provider';
+import { readSimSettings } from './sim-settings';
+import { createBrowserAds } from './ads';
+import { createBrowserPayment } from './payment';
+import { createBrowserWechat } from './wechat';
+import { createBrowserConsent } from './consent';
 
 export interface BrowserKit extends Kit {
   pages: PageStack;
@@ -54,16 +59,22 @@ export function createBrowserKit(appName: string): BrowserKit {
   );
   const files = createBrowserFiles();
   const device = createBrowserDevice();
+  const sim = readSimSettings(import.meta.env as BuildSettings);
+  const http = createBrowserHttp(files);
   return {
     pages,
     tabBar,
     app,
     ui: createBrowserUi(),
     storage: createBrowserStorage(),
-    http: createBrowserHttp(files),
+    http,
     files,
     device,
     provider: createBrowserProvider(),
+    ads: createBrowserAds(sim),
+    payment: createBrowserPayment(http),
+    wechat: createBrowserWechat(sim),
+    consent: createBrowserConsent(),
     expose(name, value) {
       if (!hooksOn) return;
       const w = window as unknown as { __vemlo?: Record<string, unknown> };

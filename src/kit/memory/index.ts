@@ -15,6 +15,10 @@ import { MemoryHttp } from './http';
 import { MemoryFiles } from './files';
 import { MemoryDevice } from './device';
 import { MemoryProvider } from './provider';
+import { MemoryAds } from './ads';
+import { MemoryPayment } from './payment';
+import { MemoryWechat } from './wechat';
+import { MemoryConsent } from './consent';
 
 export interface MemoryKit extends Kit {
   pages: PageStack;
@@ -25,6 +29,10 @@ export interface MemoryKit extends Kit {
   files: MemoryFiles;
   device: MemoryDevice;
   provider: MemoryProvider;
+  ads: MemoryAds;
+  payment: MemoryPayment;
+  wechat: MemoryWechat;
+  consent: MemoryConsent;
   history: MemoryHistory;
   /** the app going to the background (false) or coming back (true) */
   setVisible(visible: boolean): void;
@@ -49,6 +57,10 @@ export function createMemoryKit(): MemoryKit {
     files: new MemoryFiles(),
     device,
     provider: new MemoryProvider(),
+    ads: new MemoryAds(),
+    payment: new MemoryPayment(),
+    wechat: new MemoryWechat(),
+    consent: new MemoryConsent(),
     history,
     setVisible(v) {
       visibility?.(v);

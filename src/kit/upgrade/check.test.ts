@@ -12,7 +12,7 @@ beforeEach(async () => {
   document.body.innerHTML = '<div id="app"></div>';
   k.mount(document.getElementById('app')!);
   k.pages.register(routes, tabBar);
-  await k.pages.reLaunch('/pages/index/index');
+  await k.pages.reLaunch('/pages/my/my');
 });
 
 describe('upgrade check', () => {
@@ -32,6 +32,6 @@ describe('upgrade check', () => {
     vi.spyOn(k.device, 'checkUpgrade').mockRejectedValueOnce(new Error('offline'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await startUpgradeCheck('app-1');
-    expect(k.pages.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index']);
+    expect(k.pages.getCurrentPages().map((p) => p.route)).toEqual(['/pages/my/my']);
   });
 });
