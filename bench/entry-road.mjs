@@ -51,7 +51,9 @@ function sourcePath(id) {
 
 const isPageModule = (path) => path.startsWith('src/pages/');
 // a route's page is pages/<route>/<last>.vue with <last> naming its own folder
-const isRoutePage = (path) => isPageModule(path) && path.endsWith('.vue') && basename(path, '.vue') === basename(dirname(path));
+// (page-private widgets live in a components/ folder of their page)
+const isRoutePage = (path) =>
+  isPageModule(path) && !path.includes('/components/') && path.endsWith('.vue') && basename(path, '.vue') === basename(dirname(path));
 
 async function buildClient() {
   const chunks = [];
@@ -83,13 +85,18 @@ async function buildClient() {
   return chunks;
 }
 
+/** The app's entry chunk (the build has other entries, such as the agreement document). */
+function appEntry(chunks) {
+  return chunks.find((c) => c.isEntry && c.facade === 'src/main.ts') ?? chunks.find((c) => c.isEntry && c.modules.includes('src/main.ts'));
+}
+
 /**
  * What breaks "every route page is its own lazy chunk" in a chunk list: page
  * modules in the entry chunk or in a chunk it imports statically, and route
  * pages that are not the facade of a chunk of their own.
  */
 export function lazyPageProblems(chunks) {
-  const entry = chunks.find((c) => c.isEntry);
+  const entry = appEntry(chunks);
   if (!entry) return { routes: [], problems: ['the build has no entry chunk'] };
   const byFile = new Map(chunks.map((c) => [c.file, c]));
   const eager = new Set();
@@ -115,7 +122,7 @@ function checkLazyPages(chunks) {
     problems.length === 0,
     problems.length ? problems.join('\n    ') : `${routes.length} route page(s), each its own lazy chunk; none loaded with the entry`,
   );
-  return chunks.find((c) => c.isEntry);
+  return appEntry(chunks);
 }
 
 /** Why the entry script's headers fail "sent compressed, cached as immutable" ('' when they pass). */

@@ -1,7 +1,7 @@
 /**
- * The kit's ui in a browser. Its Vant parts load on first use (or on the
- * user's first touch, ahead of need), which keeps them off the start-up road;
- * calls made meanwhile run in order once the part is there.
+ * The kit's ui in a browser. Its Vant parts load on first use, which keeps
+ * them off the start-up road; calls made meanwhile run in order once the part
+ * is there.
  */
 import type { UiService } from '../types';
 import type { ToastPart } from './ui-toast';
@@ -17,14 +17,6 @@ export function createBrowserUi(): UiService {
       .then(fn)
       .catch((err: unknown) => console.error('toast failed', err));
   }
-
-  const warm = () => {
-    void loadToast();
-    window.removeEventListener('pointerdown', warm, true);
-    window.removeEventListener('keydown', warm, true);
-  };
-  window.addEventListener('pointerdown', warm, true);
-  window.addEventListener('keydown', warm, true);
 
   return {
     showToast: (options) => onToast((t) => t.showToast(options)),
