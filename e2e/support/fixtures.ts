@@ -156,7 +156,15 @@ export const test = base.extend<Fixtures>({
     await use(page);
   },
   axe: async ({ page }, use) => {
-    await use((options) => runAxe(page, options));
+    await use(async (options) => {
+      // a toast fading out is half transparent: judge the page once it has gone
+      await page
+        .locator('.van-toast')
+        .first()
+        .waitFor({ state: 'hidden', timeout: 5_000 })
+        .catch(() => undefined);
+      return runAxe(page, options);
+    });
   },
   signIn: async ({ baseURL }, use) => {
     await use((page, userId) => signIn(page, userId, baseURL ?? BASE_URL));
