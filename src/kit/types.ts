@@ -414,6 +414,67 @@ export interface ConsentService {
   ensurePrivacyConsent(options: PrivacyConsentOptions): Promise<void>;
 }
 
+// ---------------------------------------------------------------- share
+
+/** A web page to share: link with title, summary and picture. */
+export interface ShareContent {
+  type: 0;
+  href: string;
+  title: string;
+  summary: string;
+  imageUrl: string;
+}
+
+export interface ShareTarget {
+  text: string;
+  /** picture of the entry */
+  icon: string;
+  provider: 'weixin';
+  /** "WXSceneSession" (chat) or "WXSceneTimeline" (Moments) */
+  scene: 'WXSceneSession' | 'WXSceneTimeline';
+}
+
+/** How a share panel ended. */
+export interface ShareOutcome {
+  /** 'shared': an entry was chosen and sharing went through; 'cancelled'; 'failed' */
+  state: 'shared' | 'cancelled' | 'failed';
+  target?: ShareTarget;
+  errMsg?: string;
+}
+
+/** An open share panel. */
+export interface SharePanel {
+  readonly isShowing: boolean;
+  close(): void;
+}
+
+export interface ShareService {
+  /** Opens the share panel with these entries; `onFinish` runs once when it ends. */
+  openPanel(options: {
+    targets: ShareTarget[];
+    cancelText: string;
+    content: ShareContent;
+    onFinish(outcome: ShareOutcome): void;
+  }): SharePanel;
+}
+
+// ---------------------------------------------------------------- media
+
+export interface PreviewImageOptions {
+  urls: string[];
+  /** index of the picture shown first */
+  current?: number;
+  /** show the page indicator (default true) */
+  indicator?: boolean;
+  /** actions offered on a long press, e.g. "保存图片" */
+  longPressActions?: { itemList: string[]; success(index: number, url: string): void };
+}
+
+export interface MediaService {
+  /** The full-screen picture viewer; resolves when it closes. */
+  previewImage(options: PreviewImageOptions): Promise<void>;
+}
+
 // ---------------------------------------------------------------- kit
 
 export interface Kit {
@@ -430,4 +491,6 @@ export interface Kit {
   payment: PaymentService;
   wechat: WechatService;
   consent: ConsentService;
+  share: ShareService;
+  media: MediaService;
 }

@@ -13,6 +13,8 @@ import { MemoryAds } from '@/kit/memory/ads';
 import { MemoryPayment } from '@/kit/memory/payment';
 import { MemoryWechat } from '@/kit/memory/wechat';
 import { MemoryConsent } from '@/kit/memory/consent';
+import { MemoryShare } from '@/kit/memory/share';
+import { MemoryMedia } from '@/kit/memory/media';
 import type { AppService, Kit, PageInstance, PagesService, TabBarService } from '@/kit';
 
 export interface Navigation {
@@ -39,6 +41,8 @@ export interface StubKit extends Kit {
   payment: MemoryPayment;
   wechat: MemoryWechat;
   consent: MemoryConsent;
+  share: MemoryShare;
+  media: MemoryMedia;
   stub: PagesStub;
 }
 
@@ -84,6 +88,8 @@ export function createStubKit(): StubKit {
     payment: new MemoryPayment(),
     wechat: new MemoryWechat(),
     consent: new MemoryConsent(),
+    share: new MemoryShare(),
+    media: new MemoryMedia(),
     stub,
   };
 }

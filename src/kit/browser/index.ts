@@ -17,6 +17,8 @@ import { createBrowserAds } from './ads';
 import { createBrowserPayment } from './payment';
 import { createBrowserWechat } from './wechat';
 import { createBrowserConsent } from './consent';
+import { createBrowserShare } from './share';
+import { createBrowserMedia } from './media';
 
 export interface BrowserKit extends Kit {
   pages: PageStack;
@@ -61,11 +63,12 @@ export function createBrowserKit(appName: string): BrowserKit {
   const device = createBrowserDevice();
   const sim = readSimSettings(import.meta.env as BuildSettings);
   const http = createBrowserHttp(files);
+  const ui = createBrowserUi();
   return {
     pages,
     tabBar,
     app,
-    ui: createBrowserUi(),
+    ui,
     storage: createBrowserStorage(),
     http,
     files,
@@ -75,6 +78,8 @@ export function createBrowserKit(appName: string): BrowserKit {
     payment: createBrowserPayment(http),
     wechat: createBrowserWechat(sim),
     consent: createBrowserConsent(),
+    share: createBrowserShare(),
+    media: createBrowserMedia(ui),
     expose(name, value) {
       if (!hooksOn) return;
       const w = window as unknown as { __vemlo?: Record<string, unknown> };

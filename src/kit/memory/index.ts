@@ -19,6 +19,8 @@ import { MemoryAds } from './ads';
 import { MemoryPayment } from './payment';
 import { MemoryWechat } from './wechat';
 import { MemoryConsent } from './consent';
+import { MemoryShare } from './share';
+import { MemoryMedia } from './media';
 
 export interface MemoryKit extends Kit {
   pages: PageStack;
@@ -33,6 +35,8 @@ export interface MemoryKit extends Kit {
   payment: MemoryPayment;
   wechat: MemoryWechat;
   consent: MemoryConsent;
+  share: MemoryShare;
+  media: MemoryMedia;
   history: MemoryHistory;
   /** the app going to the background (false) or coming back (true) */
   setVisible(visible: boolean): void;
@@ -61,6 +65,8 @@ export function createMemoryKit(): MemoryKit {
     payment: new MemoryPayment(),
     wechat: new MemoryWechat(),
     consent: new MemoryConsent(),
+    share: new MemoryShare(),
+    media: new MemoryMedia(),
     history,
     setVisible(v) {
       visibility?.(v);

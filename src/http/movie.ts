@@ -1,0 +1,157 @@
+/**
+ * The movie and cinema module: films, show days, shows, seat plans, ticket
+ * orders and film vouchers. One `get` per endpoint; only the order detail and
+ * order deletion show the loading indicator.
+ */
+import { get, type Envelope, type Payload } from '@/http';
+
+/** Ids arrive as numbers or texts. */
+export type Id = number | string;
+
+/** A film of the schedule's carousel. */
+export interface Film {
+  mid: Id;
+  title: string;
+  /** full web address of the poster (never joined to a host) */
+  image: string;
+  /** running time in minutes */
+  shichang: number;
+}
+
+/** A show day of a film: a Unix time in seconds on that day. */
+export interface FilmDay {
+  time: number;
+}
+
+/** A show of a film on one day. */
+export interface Show {
+  id: Id;
+  /** start, Unix seconds */
+  stime: number;
+  /** end, Unix seconds */
+  etime: number;
+  /** hall name */
+  fyt_no: string;
+  /** yuan */
+  price: string | number;
+}
+
+/** The film detail page's record. */
+export interface FilmDetail {
+  title: string;
+  /** full web address of the poster */
+  image: string;
+  shichang: number;
+  /** genre text */
+  type: string;
+  /** HTML description; relative pictures resolve against `yingshiHost` */
+  content: string;
+  /** share link, title, summary and picture */
+  fx_url: string;
+  fx_title: string;
+  fx_miaoshu: string;
+  fx_image: string;
+}
+
+/** One position of a seat row. */
+export interface SeatPosition {
+  /** 1: a seat stands here; anything else: an empty place that still counts */
+  status: number;
+  /** row number */
+  pai: number;
+  /** seat number within the row */
+  zuohao: number;
+  /** seat code, the key of the seat in orders */
+  zuowei: string;
+  /** sale state: "0" free, "1" sold, "2" held by a pending payment (as a number) */
+  stu: number;
+}
+
+export interface SeatRow {
+  /** positions from left to right */
+  zuo: SeatPosition[];
+}
+
+/** The show as the purchase data describes it. */
+export interface PurchaseShow {
+  id: Id;
+  title: string;
+  fyt_no: string;
+  image: string;
+  shichang: number;
+  price: string | number;
+  stime: number;
+  etime: number;
+  /** information fee per ticket */
+  xx_money: string | number;
+  /** information fee per ticket when paying with film vouchers */
+  user_xx_money: string | number;
+  /** film-voucher uses needed per ticket */
+  movie_count: number;
+}
+
+/** The old order of a rebooking. */
+export interface OldOrder {
+  /** number of seats */
+  amount: number;
+  /** sum paid for it, yuan */
+  pay_money: string | number;
+}
+
+/** What seat selection and settlement need of a show (`/api/cinema/movie_buy`). */
+export interface ShowPurchaseData {
+  movie: PurchaseShow;
+  xianzhi: { count: number };
+  /** in rebook mode the old order; empty otherwise (the service may send `[]`, `{}` or nothing) */
+  yorder?: Partial<OldOrder> | [] | null;
+  zuowei: SeatRow[];
+  /** payment type to preselect: "1" Alipay, "2" WeChat Pay */
+  paytype: string;
+  /** film-voucher uses left; 0: none */
+  movie_user: number;
+  /** coupons usable here (only the count matters) */
+  yhq: unknown[];
+  money: { money: string | number };
+}
+
+/** The order request of settlement. */
+export interface MoviePayPayload {
+  id: Id;
+  /** seat codes joined by "," */
+  zuowei: string;
+  yhq_id: number;
+  /** "1" Alipay, "2" WeChat Pay, "3" film vouchers */
+  pay_type: string;
+  /** the provider type, "1" or "2" */
+  ptype: string;
+  oid: Id;
+  /** 1: pay from the wallet balance first */
+  is_yue: 0 | 1;
+}
+
+export const getMovieAddress = (): Promise<Envelope<{ movie: { address: string } }>> =>
+  get<{ movie: { address: string } }>('/api/movie/movie_address');
+export const getMovieList = (): Promise<Envelope<{ movie: Film[] }>> => get<{ movie: Film[] }>('/api/movie/movie_lists_new');
+export const getMovieDate = (payload: { mid: Id }): Promise<Envelope<FilmDay[]>> => get<FilmDay[]>('/api/movie/movie_date', payload);
+export const getMoviesByDate = (payload: { mid: Id; date: number }): Promise<Envelope<{ movie: Show[] }>> =>
+  get<{ movie: Show[] }>('/api/cinema/movies', payload);
+export const getMovieDetail = (payload: { mid: Id }): Promise<Envelope<{ movie: FilmDetail }>> =>
+  get<{ movie: FilmDetail }>('/api/movie/movie_detail_new', payload);
+export const getMovieSeatData = (payload: { id: Id; oid: Id }): Promise<Envelope<ShowPurchaseData>> =>
+  get<ShowPurchaseData>('/api/cinema/movie_buy', payload);
+/** `data`: the payment order for the provider, or '' when nothing is left to pay by provider. */
+export const moviePay = (payload: MoviePayPayload): Promise<Envelope<string>> =>
+  get<string>('/api/cinema/movie_pay_new1', { ...payload });
+
+// The pages that own these calls give their answers a type of their own.
+export const getMovieOrderList = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/orderlists', payload);
+export const getMovieOrderDetail = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/order_detail1', payload, true);
+export const delMovieOrder = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/order_del', payload, true);
+export const tuiMovieOrder = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/order_tui1', payload);
+export const printMovieTicket = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/order_dayin', payload);
+export const getGuanggao = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/guanggao', payload);
+export const getMyMovieUserRecords = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/movie_user_record', payload);
+export const getMovieVoucherLists = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/lists', payload);
+export const buyMovieVoucher = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/movie_user_pay', payload);
+export const getMyMovieUser = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/movie_user', payload);
+export const givingMovieUser = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/cinema/giving', payload);

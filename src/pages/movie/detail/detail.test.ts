@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, type App } from 'vue';
+import { installKit } from '@/kit';
+import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import type { ScriptedAnswer } from '@/kit/memory/http';
+import { readConfig, setConfig } from '@/config';
+import { routes, tabBar } from '@/pages';
+
+const BASE = 'http://svc.test';
+const DETAIL = '/pages/movie/detail/detail';
+const HOME = '/pages/index/index';
+
+const Stub = defineComponent({ render: () => h('p', 'stub') });
+const testRoutes = routes.map((r) => (r.path === DETAIL ? r : { ...r, component: async () => Stub }));
+
+const film = {
+  title: '长空之王',
+  image: 'http://svc.test/media/poster-1.png',
+  shichang: 118,
+  type: '剧情/动作',
+  content: '<p>试飞员的故事。</p><img src="/uploads/still.png">',
+  fx_url: 'http://share.test/movie/11',
+  fx_title: '一起看《长空之王》',
+  fx_miaoshu: '本周热映',
+  fx_image: 'http://share.test/p.png',
+};
+
+let k: MemoryKit;
+let vue: App;
+let el: HTMLElement;
+
+const ok = (data: unknown): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg: 'ok', data } });
+
+async function flush() {
+  for (let i = 0; i < 4; i++) {
+    await k.pages.settled();
+    for (let j = 0; j < 12; j++) await Promise.resolve();
+  }
+}
+
+async function openDetail() {
+  k.http.reply('/api/movie/movie_detail_new', ok({ movie: film }));
+  await k.pages.reLaunch(HOME);
+  await k.pages.navigateTo(`${DETAIL}?mid=11`);
+  await flush();
+}
+
+const page = () => el.querySelector<HTMLElement>(`.kit-page[data-route="${DETAIL}"]`)!;
+const top = () => k.pages.getCurrentPages().at(-1)!;
+
+beforeEach(() => {
+  setConfig(readConfig({ VEMLO_BASE_URL: BASE }));
+  k = createMemoryKit();
+  installKit(k);
+  k.app.globalData.yingshiHost = 'http://ys.test';
+  k.storage.setItem('userid', '1');
+  k.pages.register(testRoutes, tabBar);
+  el = document.createElement('div');
+  document.body.appendChild(el);
+  vue = k.mount(el);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vue.unmount();
+  el.remove();
+  vi.restoreAllMocks();
+});
+
+describe('the film detail', () => {
+  it('is titled "电影" until the film arrives, then with the film', async () => {
+    let release: () => void = () => undefined;
+    k.http.reply('/api/movie/movie_detail_new', () => new Promise<ScriptedAnswer>((r) => (release = () => r(ok({ movie: film })))));
+    await k.pages.reLaunch(HOME);
+    await k.pages.navigateTo(`${DETAIL}?mid=11`);
+    await flush();
+    expect(k.pages.titleOf(top())).toBe('电影');
+    release();
+    await flush();
+    expect(k.pages.titleOf(top())).toBe('长空之王');
+    expect(k.http.requests.at(-1)?.data).toEqual({ mid: '11', uid: '1' });
+  });
+
+  it('shows the facts and the description, its pictures on the second host', async () => {
+    await openDetail();
+    const text = page().textContent?.replace(/\s+/g, '') ?? '';
+    expect(text).toContain('时长：118分钟');
+    expect(text).toContain('类型：剧情/动作');
+    expect(text).toContain('电影详情试飞员的故事。');
+    expect(page().querySelector('.kit-rich-text img')?.getAttribute('src')).toBe('http://ys.test/uploads/still.png');
+  });
+
+  it('a tap on the poster opens it alone in the viewer, without an indicator', async () => {
+    await openDetail();
+    page().querySelector<HTMLButtonElement>('.movie-detail__poster')!.click();
+    await flush();
+    expect(k.media.previews).toEqual([{ urls: [film.image], indicator: false }]);
+  });
+
+  it('"特惠购票" goes back to the schedule', async () => {
+    await openDetail();
+    [...page().querySelectorAll('button')].find((b) => b.textContent?.trim() === '特惠购票')!.click();
+    await flush();
+    expect(top().route).toBe(HOME);
+  });
+});
+
+describe('sharing the film', () => {
+  it('the title-bar button opens the panel with the two WeChat entries and the film\'s share fields', async () => {
+    await openDetail();
+    k.pages.tapNavigationBarButton();
+    expect(k.share.panels).toHaveLength(1);
+    const [panel] = k.share.panels;
+    expect(panel.targets.map((t) => [t.text, t.scene, t.icon])).toEqual([
+      ['微信好友', 'WXSceneSession', '/static/share/wechat.png'],
+      ['微信朋友圈', 'WXSceneTimeline', '/static/share/moments.png'],
+    ]);
+    expect(panel.cancelText).toBe('取消分享');
+    expect(panel.content).toEqual({ type: 0, href: film.fx_url, title: film.fx_title, summary: film.fx_miaoshu, imageUrl: film.fx_image });
+
+    k.share.choose(1);
+    expect(console.log).toHaveBeenCalledWith('分享面板结束', 'shared', expect.objectContaining({ target: expect.objectContaining({ scene: 'WXSceneTimeline' }) }));
+  });
+
+  it('the back key closes the showing panel and keeps the page; the next one leaves', async () => {
+    await openDetail();
+    k.pages.tapNavigationBarButton();
+    expect(k.share.isShowing).toBe(true);
+
+    await k.pages.requestBack('backbutton');
+    await flush();
+    expect(k.share.isShowing).toBe(false);
+    expect(top().route).toBe(DETAIL);
+    expect(console.log).toHaveBeenCalledWith('分享面板结束', 'cancelled', { state: 'cancelled' });
+
+    await k.pages.requestBack('backbutton');
+    await flush();
+    expect(top().route).toBe(HOME);
+  });
+
+  it('leaving the page takes a showing panel with it', async () => {
+    await openDetail();
+    k.pages.tapNavigationBarButton();
+    await k.pages.navigateBack();
+    await flush();
+    expect(top().route).toBe(HOME);
+    expect(k.share.isShowing).toBe(false);
+  });
+});
