@@ -13,6 +13,7 @@ import { fenxiang } from './routes/fenxiang';
 import { home } from './routes/home';
 import { login } from './routes/login';
 import { luser } from './routes/luser';
+import { movie } from './routes/movie';
 import { pay } from './routes/pay';
 import { upload } from './routes/upload';
 import { wechatSim } from './routes/wechat-sim';
@@ -84,6 +85,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(login);
     await app.register(luser);
     await app.register(home);
+    await app.register(movie);
     await app.register(common);
     await app.register(fenxiang);
     await app.register(pay);

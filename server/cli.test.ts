@@ -25,7 +25,7 @@ describe('cli', () => {
     const { code, out } = await cli(['reset'], file);
     expect(code).toBe(0);
     expect(out).toContain(`Deleted ${file}`);
-    expect(out).toMatch(/Created .* with 3 users, 3 notices, 3 banners, 5 documents, 5 app_settings/);
+    expect(out).toMatch(/Created .* with 3 users, 3 notices, 3 banners, 5 documents, 6 app_settings, 6 films, 3 halls, 4 levels, 126 shows/);
 
     const db = openDb(file);
     try {

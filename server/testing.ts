@@ -7,6 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from './app';
+import { getShowDetail, seatsOf, type ShowDetail } from './db/cinema';
+import { sql, type Db } from './db/index';
+import { seatStates } from './db/tickets';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
 export interface TestService {
@@ -79,3 +82,25 @@ export const PNG_1x1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** The first show that starts after `at` (optionally in the hall named so). */
+export function upcomingShow(db: Db, at: number, hallName?: string): ShowDetail {
+  const row = sql<{ id: number }>(
+    db,
+    `SELECT s.id FROM shows s JOIN halls h ON h.id = s.hall_id
+      WHERE s.stime > ? AND (? IS NULL OR h.name = ?) ORDER BY s.stime, s.id LIMIT 1`,
+  ).get(at, hallName ?? null, hallName ?? null);
+  const show = row && getShowDetail(db, row.id);
+  if (!show) throw new Error(`no show after ${at}${hallName ? ` in ${hallName}` : ''}`);
+  return show;
+}
+
+/** The codes of the first `n` free seats of a show, in plan order. */
+export function freeSeats(db: Db, showId: number, n: number): string[] {
+  const show = getShowDetail(db, showId);
+  if (!show) throw new Error(`no show ${showId}`);
+  const taken = seatStates(db, showId);
+  const codes = [...seatsOf({ id: show.hall_id, rows: show.rows }).keys()].filter((code) => !taken.has(code)).slice(0, n);
+  if (codes.length < n) throw new Error(`show ${showId} has fewer than ${n} free seats`);
+  return codes;
+}

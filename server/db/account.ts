@@ -12,6 +12,9 @@ export const USER_TABLES: readonly (readonly [table: string, column: string])[] 
   ['notices', 'user_id'],
   ['score_log', 'user_id'],
   ['payments', 'user_id'],
+  // their seats go with them (order_seats cascades), which frees the seats of shows to come
+  ['orders', 'user_id'],
+  ['allowances', 'user_id'],
 ];
 
 /**

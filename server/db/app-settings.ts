@@ -14,6 +14,8 @@ export const APP_SETTING_DEFAULTS = {
   launch_video: '',
   /** "1" offers WeChat sign-in on the login page. */
   wechat_login: '1',
+  /** The cinema's street address, shown above the schedule. */
+  cinema_address: '杭州市西湖区文三路 100 号 Vemlo 影城',
 } as const;
 
 export type AppSettingKey = keyof typeof APP_SETTING_DEFAULTS;

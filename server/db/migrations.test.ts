@@ -38,10 +38,10 @@ describe('migrate', () => {
 
   it('leaves the database at the last good version when a migration fails', () => {
     db = openDb(':memory:');
-    const broken = [...MIGRATIONS, 'CREATE TABLE films (id INTEGER PRIMARY KEY); INSERT INTO nowhere VALUES (1);'];
+    const broken = [...MIGRATIONS, 'CREATE TABLE posters (id INTEGER PRIMARY KEY); INSERT INTO nowhere VALUES (1);'];
     expect(() => migrate(db!, broken)).toThrow(/nowhere/);
     expect(schemaVersion(db)).toBe(MIGRATIONS.length);
-    expect(sql(db, "SELECT name FROM sqlite_master WHERE name = 'films'").get()).toBeUndefined();
+    expect(sql(db, "SELECT name FROM sqlite_master WHERE name = 'posters'").get()).toBeUndefined();
   });
 
   it('refuses a database written by a newer service', () => {
@@ -70,6 +70,26 @@ describe('migrate', () => {
     expect(payment("'C', 1, 'ticket', 1, 100, 'paypal', 'paid', 0, 900, 10")).toThrow(/CHECK/);
     payment("'D', 1, 'ticket', 1, 100, NULL, 'pending', 0, 900, NULL")();
     expect(payment("'D', 1, 'ticket', 1, 100, NULL, 'pending', 0, 900, NULL")).toThrow(/UNIQUE/);
+
+    expect(run('UPDATE users SET movie_user = -1 WHERE id = 1')).toThrow(/CHECK/);
+    const [first, second] = sql<{ id: number }>(db, 'SELECT id FROM shows ORDER BY id LIMIT 2').all().map((row) => row.id);
+    const order = (values: string) => run(
+      `INSERT INTO orders (order_no, user_id, show_id, status, pay_state, amount_cents, pay_money_cents, paid_balance_cents, pay_type, created_at, paid_at, voided_at) VALUES (${values})`,
+    );
+    order(`'T1', 1, ${first}, '0', 'pending', 4500, 4500, 4500, '2', 0, NULL, NULL`)();
+    const orderId = sql<{ id: number }>(db, "SELECT id FROM orders WHERE order_no = 'T1'").get()!.id;
+    expect(order(`'T2', 1, ${first}, '1', 'pending', 4500, 4500, 4500, '2', 0, NULL, NULL`)).toThrow(/CHECK/); // pending is "0" only
+    expect(order(`'T3', 1, ${first}, '0', 'paid', 4500, 4500, 4500, '2', 0, NULL, NULL`)).toThrow(/CHECK/); // paid without a time
+    expect(order(`'T4', 1, ${first}, '-2', 'void', 4500, 4500, 4500, '2', 0, NULL, NULL`)).toThrow(/CHECK/); // void without a time
+    expect(order(`'T5', 1, ${first}, '0', 'pending', 4500, 4500, 0, '2', 0, NULL, NULL`)).toThrow(/CHECK/); // money that adds up to nothing
+    expect(order(`'T6', 1, ${first}, '0', 'pending', 4500, 4500, 4500, '5', 0, NULL, NULL`)).toThrow(/CHECK/);
+    const seat = (showId: number, code: string) => run(
+      `INSERT INTO order_seats (order_id, show_id, seat_code, pai, zuo) VALUES (${orderId}, ${showId}, '${code}', 1, 1)`,
+    );
+    seat(first, 'x-1-1')();
+    expect(seat(first, 'x-1-1')).toThrow(/UNIQUE/); // a seat is sold once per show
+    expect(seat(second, 'x-1-2')).toThrow(/FOREIGN KEY/); // and only for its order's show
+    expect(run("INSERT INTO allowances (user_id, month, refund_left, rebook_left) VALUES (1, '2025-05', 0, -1)")).toThrow(/CHECK/);
   });
 });
 
@@ -77,7 +97,17 @@ describe('seed', () => {
   it('fills an empty database once; seeding again adds nothing', () => {
     db = openDb(':memory:');
     migrate(db);
-    expect(seed(db, 1000)).toEqual({ users: 3, notices: 3, banners: 3, documents: 5, app_settings: 5 });
+    expect(seed(db, 1000)).toEqual({
+      users: 3,
+      notices: 3,
+      banners: 3,
+      documents: 5,
+      app_settings: 6,
+      films: 6,
+      halls: 3,
+      levels: 4,
+      shows: 126,
+    });
     expect(seed(db, 2000)).toBeNull();
     expect([count(db, 'users'), count(db, 'notices')]).toEqual([3, 3]);
     expect(getPersonal(db, SEED_USERS.wang.id)).toMatchObject({ phone: SEED_USERS.wang.phone, money: '88.50', niupixuan_bohui: 2 });
@@ -89,7 +119,7 @@ describe('seed', () => {
     migrate(db, MIGRATIONS.slice(0, 1));
     sql(db, "INSERT INTO users (id, name, phone, created_at) VALUES (7, '老用户', '13900000007', 0)").run();
     migrate(db);
-    expect(seed(db, 1000)).toEqual({ banners: 3, documents: 5, app_settings: 5 });
+    expect(seed(db, 1000)).toEqual({ banners: 3, documents: 5, app_settings: 6, films: 6, halls: 3, levels: 4, shows: 126 });
     expect(sql(db, 'SELECT id FROM users').all()).toEqual([{ id: 7 }]);
   });
 

@@ -102,6 +102,117 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX payments_pending ON payments (status, expires_at);
   CREATE INDEX payments_by_user ON payments (user_id);
   `,
+
+  // 3: the cinema (films, halls, shows), ticket orders and their seats, membership levels with
+  // the monthly refund and rebook allowances they grant, and film-voucher uses.
+  `
+  CREATE TABLE films (
+    id          INTEGER PRIMARY KEY,
+    title       TEXT    NOT NULL,
+    image       TEXT    NOT NULL DEFAULT '',          -- a media path ("/media/…") or a full address
+    shichang    INTEGER NOT NULL CHECK (shichang > 0), -- minutes
+    type        TEXT    NOT NULL DEFAULT '',
+    content     TEXT    NOT NULL DEFAULT '',          -- HTML; its pictures may have relative paths
+    fx_url      TEXT    NOT NULL DEFAULT '',          -- share link: a path on the service or a full address
+    fx_title    TEXT    NOT NULL DEFAULT '',
+    fx_miaoshu  TEXT    NOT NULL DEFAULT '',
+    sort        INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE halls (
+    id          INTEGER PRIMARY KEY,
+    name        TEXT    NOT NULL,
+    -- the seat plan, front row first: each row lists its places from left to right, each place
+    -- the number of the seat standing there or 0 where none does (aisles, gaps)
+    rows        TEXT    NOT NULL CHECK (json_valid(rows) AND json_type(rows) = 'array')
+  );
+
+  CREATE TABLE shows (
+    id                  INTEGER PRIMARY KEY,
+    film_id             INTEGER NOT NULL REFERENCES films (id),
+    hall_id             INTEGER NOT NULL REFERENCES halls (id),
+    stime               INTEGER NOT NULL,             -- Unix seconds
+    etime               INTEGER NOT NULL,
+    price_cents         INTEGER NOT NULL CHECK (price_cents >= 0),
+    xx_money_cents      INTEGER NOT NULL DEFAULT 0 CHECK (xx_money_cents >= 0),      -- information fee per ticket
+    user_xx_money_cents INTEGER NOT NULL DEFAULT 0 CHECK (user_xx_money_cents >= 0), -- … when paid with film vouchers
+    movie_count         INTEGER NOT NULL DEFAULT 1 CHECK (movie_count >= 0),         -- voucher uses per ticket
+    CHECK (etime > stime),
+    UNIQUE (hall_id, stime)
+  );
+  CREATE INDEX shows_by_film ON shows (film_id, stime);
+  CREATE INDEX shows_by_time ON shows (stime);
+
+  CREATE TABLE orders (
+    id                  INTEGER PRIMARY KEY,
+    order_no            TEXT    NOT NULL UNIQUE,
+    -- NULL: sold at the cinema's counter
+    user_id             INTEGER REFERENCES users (id) ON DELETE CASCADE,
+    show_id             INTEGER NOT NULL REFERENCES shows (id),
+    status              TEXT    NOT NULL DEFAULT '0' CHECK (status IN ('0', '1', '-2')),
+    -- pending: seats held until the provider's payment arrives or lapses; void: it lapsed or was replaced
+    pay_state           TEXT    NOT NULL DEFAULT 'pending' CHECK (pay_state IN ('pending', 'paid', 'void')),
+    amount_cents        INTEGER NOT NULL CHECK (amount_cents >= 0),         -- the seats' sum
+    fee_cents           INTEGER NOT NULL DEFAULT 0 CHECK (fee_cents >= 0),  -- information fees, all tickets
+    -- what the order cost the user in money; while pending, what this placement takes
+    pay_money_cents     INTEGER NOT NULL DEFAULT 0 CHECK (pay_money_cents >= 0),
+    paid_balance_cents  INTEGER NOT NULL DEFAULT 0 CHECK (paid_balance_cents >= 0),
+    paid_provider_cents INTEGER NOT NULL DEFAULT 0 CHECK (paid_provider_cents >= 0),
+    voucher_uses        INTEGER NOT NULL DEFAULT 0 CHECK (voucher_uses >= 0),
+    pay_type            TEXT    NOT NULL CHECK (pay_type IN ('0', '1', '2', '3')), -- 0: at the counter
+    is_gq               INTEGER NOT NULL DEFAULT 0 CHECK (is_gq IN (0, 1)),
+    old_order_id        INTEGER REFERENCES orders (id) ON DELETE SET NULL,
+    -- the seats as placed, kept when the seats themselves are freed so a void order still shows them
+    seat_list           TEXT    NOT NULL DEFAULT '[]' CHECK (json_valid(seat_list) AND json_type(seat_list) = 'array'),
+    created_at          INTEGER NOT NULL,
+    paid_at             INTEGER,
+    voided_at           INTEGER,
+    UNIQUE (id, show_id),
+    CHECK ((pay_state = 'paid') = (paid_at IS NOT NULL)),
+    CHECK (pay_state <> 'pending' OR status = '0'),
+    CHECK ((status = '-2') = (voided_at IS NOT NULL)),
+    CHECK (user_id IS NULL OR pay_money_cents = paid_balance_cents + paid_provider_cents)
+  );
+  CREATE INDEX orders_by_user ON orders (user_id, status, created_at);
+  CREATE INDEX orders_by_show ON orders (show_id);
+  CREATE INDEX orders_pending ON orders (pay_state) WHERE pay_state = 'pending';
+
+  CREATE TABLE order_seats (
+    id            INTEGER PRIMARY KEY,
+    order_id      INTEGER NOT NULL,
+    show_id       INTEGER NOT NULL,
+    seat_code     TEXT    NOT NULL,
+    pai           INTEGER NOT NULL,
+    zuo           INTEGER NOT NULL,
+    print_status  INTEGER NOT NULL DEFAULT 0 CHECK (print_status IN (0, 1)),
+    -- a seat belongs to its order's show, and is sold once per show: the seats of a void or
+    -- lapsed order are deleted, which frees them
+    FOREIGN KEY (order_id, show_id) REFERENCES orders (id, show_id) ON DELETE CASCADE,
+    UNIQUE (show_id, seat_code)
+  );
+  CREATE INDEX order_seats_by_order ON order_seats (order_id);
+
+  CREATE TABLE levels (
+    id            INTEGER PRIMARY KEY CHECK (id >= 0),
+    name          TEXT    NOT NULL,
+    refund_count  INTEGER NOT NULL CHECK (refund_count >= 0), -- per month
+    rebook_count  INTEGER NOT NULL CHECK (rebook_count >= 0), -- per month
+    task_points   INTEGER NOT NULL CHECK (task_points >= 0),  -- points per task of the task centre
+    score_price   INTEGER NOT NULL CHECK (score_price >= 0)   -- points the level costs
+  );
+
+  -- a user's refunds and rebookings left in one month (China time), filled from the level when first needed
+  CREATE TABLE allowances (
+    user_id       INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    month         TEXT    NOT NULL CHECK (month GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]'),
+    refund_left   INTEGER NOT NULL CHECK (refund_left >= 0),
+    rebook_left   INTEGER NOT NULL CHECK (rebook_left >= 0),
+    PRIMARY KEY (user_id, month)
+  ) WITHOUT ROWID;
+
+  -- film-voucher uses left
+  ALTER TABLE users ADD COLUMN movie_user INTEGER NOT NULL DEFAULT 0 CHECK (movie_user >= 0);
+  `,
 ];
 
 /** The schema version the database is at. */

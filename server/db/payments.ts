@@ -121,3 +121,43 @@ export function expirePayments(db: Db, now: number): Payment[] {
     "UPDATE payments SET status = 'expired' WHERE status = 'pending' AND expires_at <= ? RETURNING *",
   ).all(now);
 }
+
+/** Releases what a lapsed payment's order held (seats, balance, vouchers …). */
+export type LapseHandler = (db: Db, payment: Payment) => void;
+
+const lapseHandlers = new Map<string, LapseHandler>();
+
+/**
+ * Registers what releases orders of `kind` whose payment lapsed, under the same rules as
+ * {@link onPaid}. A kind that holds nothing needs none.
+ */
+export function onLapse(kind: string, handler: LapseHandler): void {
+  const known = lapseHandlers.get(kind);
+  if (known && known !== handler) throw new Error(`a lapse handler for "${kind}" is already registered`);
+  lapseHandlers.set(kind, handler);
+}
+
+/**
+ * Expires every lapsed payment and lets its kind's handler release what the order held, in
+ * one transaction (the caller's, when there is one): a payment is never expired while its
+ * order still holds seats or money. Features call it before they read what pending orders hold.
+ */
+export function releaseLapsedPayments(db: Db, now: number): Payment[] {
+  return db.transaction(() => {
+    const lapsed = expirePayments(db, now);
+    for (const payment of lapsed) lapseHandlers.get(payment.kind)?.(db, payment);
+    return lapsed;
+  })();
+}
+
+/**
+ * Ends a pending payment before its time, because its order was replaced; a provider's late
+ * report of it then answers "订单已过期". The caller releases the order. Returns false when
+ * no payment of that order was pending.
+ */
+export function cancelPayment(db: Db, kind: string, refId: number): boolean {
+  return (
+    sql(db, "UPDATE payments SET status = 'expired' WHERE kind = ? AND ref_id = ? AND status = 'pending'").run(kind, refId)
+      .changes > 0
+  );
+}

@@ -32,6 +32,8 @@ export interface NewUser {
   money?: number;
   score?: number;
   openid?: string | null;
+  /** Film-voucher uses left. */
+  movie_user?: number;
   created_at: number;
 }
 
@@ -64,8 +66,8 @@ export function getPersonal(db: Db, id: number): PersonalRecord | undefined {
 export function insertUser(db: Db, user: NewUser): number {
   const result = sql(
     db,
-    `INSERT INTO users (id, name, image, sexstatus, shengri, city, phone, level_id, money, score, openid, created_at)
-     VALUES (@id, @name, @image, @sexstatus, @shengri, @city, @phone, @level_id, @money, @score, @openid, @created_at)`,
+    `INSERT INTO users (id, name, image, sexstatus, shengri, city, phone, level_id, money, score, openid, movie_user, created_at)
+     VALUES (@id, @name, @image, @sexstatus, @shengri, @city, @phone, @level_id, @money, @score, @openid, @movie_user, @created_at)`,
   ).run({
     id: user.id ?? null,
     name: user.name ?? '',
@@ -78,6 +80,7 @@ export function insertUser(db: Db, user: NewUser): number {
     money: user.money ?? 0,
     score: user.score ?? 0,
     openid: user.openid ?? null,
+    movie_user: user.movie_user ?? 0,
     created_at: user.created_at,
   });
   return Number(result.lastInsertRowid);
@@ -101,4 +104,24 @@ export function setOpenid(db: Db, id: number, openid: string): void {
 /** Adds points to a user (a negative amount takes them; the schema refuses a negative balance). */
 export function addScore(db: Db, id: number, amount: number): void {
   sql(db, 'UPDATE users SET score = score + ? WHERE id = ?').run(amount, id);
+}
+
+/** What a user can pay with: the balance in cents and the film-voucher uses left. */
+export interface Wallet {
+  money: number;
+  movie_user: number;
+}
+
+export function getWallet(db: Db, id: number): Wallet | undefined {
+  return sql<Wallet>(db, 'SELECT money, movie_user FROM users WHERE id = ?').get(id);
+}
+
+/** Adds cents to the balance (a negative amount takes them; the schema refuses a negative balance). */
+export function addMoney(db: Db, id: number, cents: number): void {
+  sql(db, 'UPDATE users SET money = money + ? WHERE id = ?').run(cents, id);
+}
+
+/** Adds film-voucher uses (a negative number takes them; never below 0). */
+export function addVoucherUses(db: Db, id: number, uses: number): void {
+  sql(db, 'UPDATE users SET movie_user = movie_user + ? WHERE id = ?').run(uses, id);
 }

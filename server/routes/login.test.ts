@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { USER_TABLES } from '../db/account';
+import { allowanceOf } from '../db/allowances';
+import { placeTicketOrder } from '../db/tickets';
 import { sql } from '../db/index';
 import { createPayment } from '../db/payments';
 import { getPersonal } from '../db/users';
 import { SEED_USERS } from '../seed/index';
 import type { Settings } from '../settings';
-import { startService, type TestService } from '../testing';
+import { freeSeats, startService, upcomingShow, type TestService } from '../testing';
 
 let service: TestService | undefined;
 let printed: string[] = [];
@@ -234,6 +236,18 @@ describe('GET /api/login/logout', () => {
       expect((await call('/api/luser/adscore', { uid: String(id) }, 'GET')).code).toBe('200');
       createPayment(app.db, { userId: id, kind: 'ticket', refId: 1, amountCents: 1250, subject: '电影票', at: app.now(), holdMinutes: 15 });
       sql(app.db, "INSERT INTO notices (user_id, content, created_at, updated_at) VALUES (?, '测试', 0, 0)").run(id);
+      const show = upcomingShow(app.db, app.now());
+      placeTicketOrder(app.db, {
+        userId: id,
+        showId: show.id,
+        seatCodes: freeSeats(app.db, show.id, 1),
+        payType: '2',
+        useBalance: false,
+        oldOrderId: null,
+        at: app.now(),
+        holdMinutes: 15,
+      });
+      allowanceOf(app.db, id, app.now());
     }
   }
 

@@ -1,5 +1,6 @@
 /** The user module. */
 import type { FastifyPluginAsync } from 'fastify';
+import { releaseLapsedPayments } from '../db/payments';
 import { AD_POINTS, creditAdView } from '../db/scores';
 import { getPersonal } from '../db/users';
 import { ok, ServiceError } from '../envelope';
@@ -12,6 +13,8 @@ export const luser: FastifyPluginAsync = async (app) => {
     url: '/api/luser/personal',
     handler: async (request) => {
       const uid = requireUser(request);
+      // a lapsed payment gives back the balance it took: the wallet shown must already count it
+      releaseLapsedPayments(app.db, app.now());
       const record = getPersonal(app.db, uid);
       if (!record) throw new ServiceError('400', '用户不存在');
       return ok(record);

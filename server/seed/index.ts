@@ -10,13 +10,14 @@ import { sql, type Db } from '../db/index';
 import { countUsers, insertUser } from '../db/users';
 import { insertNotice } from '../db/notices';
 import { parseYuan } from '../money';
+import { ensureShows, seedCinema } from './cinema';
 import { SEED_DOCUMENTS } from './documents';
 
 /** Pictures and other media of the sample data, served at `/media/`. */
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 
 export const SEED_USERS = {
-  /** A member with a balance, points and two rejected notices. */
+  /** A member (V1) with a balance, points, film vouchers and two rejected notices. */
   wang: { id: 1, name: '影迷小王', phone: '13800000001' },
   /** A new user with nothing yet. */
   li: { id: 2, name: '小李', phone: '13800000002' },
@@ -44,6 +45,7 @@ function seedUsers(db: Db, at: number): SeedSummary {
     level_id: 1,
     money: cents('88.50'),
     score: 1200,
+    movie_user: 10,
     created_at: at - 30 * 86400,
   });
   insertUser(db, { ...li, sexstatus: 0, level_id: 0, created_at: at - 86400 });
@@ -76,9 +78,10 @@ function seedDocuments(db: Db): number {
 
 /**
  * Fills what is empty with the sample data, in one transaction: users (with their notices)
- * when there are none, banners and documents likewise, and every admin switch that has no
- * value yet. Existing rows are never duplicated or overwritten, so a restart changes nothing
- * and a database from before a table existed gets that table's sample rows.
+ * when there are none, banners, documents, films, halls and levels likewise, every admin
+ * switch that has no value yet, and the shows of the coming week's days that have none.
+ * Existing rows are never duplicated or overwritten, so a restart changes nothing (until a new
+ * day needs its shows) and a database from before a table existed gets that table's sample rows.
  *
  * @param at the time the data is dated from (Unix seconds).
  * @returns the rows added, or null when nothing was added.
@@ -90,6 +93,9 @@ export function seed(db: Db, at: number): SeedSummary | null {
     if (isEmpty(db, 'documents')) added.documents = seedDocuments(db);
     const settings = insertMissingAppSettings(db);
     if (settings > 0) added.app_settings = settings;
+    Object.assign(added, seedCinema(db));
+    const shows = ensureShows(db, at);
+    if (shows > 0) added.shows = shows;
     return Object.keys(added).length > 0 ? added : null;
   })();
 }

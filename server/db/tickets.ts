@@ -1,0 +1,484 @@
+/**
+ * Ticket orders and their seats. The rule that a seat is sold once per show lives in the
+ * database (`order_seats` is unique per show and seat): placing an order inserts its seats and
+ * is refused when one is taken, so no reading-then-writing can let two buyers through. A
+ * pending order holds its seats until its payment arrives or lapses; a void order's seats are
+ * deleted, which frees them.
+ */
+import { randomInt } from 'node:crypto';
+import { ServiceError } from '../envelope';
+import { allowanceOf, spendRebook } from './allowances';
+import { getShowDetail, placesOf, seatsOf, type Place, type ShowDetail } from './cinema';
+import { sql, type Db } from './index';
+import { cancelPayment, createPayment, onLapse, onPaid, releaseLapsedPayments, type Payment } from './payments';
+import { addMoney, addVoucherUses, getWallet, type Wallet } from './users';
+
+/** The payment kind of ticket orders. */
+export const TICKET_KIND = 'ticket';
+/** The most seats one order may take. */
+export const SEAT_LIMIT = 6;
+
+export const SEAT_TAKEN = '座位已被占用，请重新选座';
+
+export type OrderStatus = '0' | '1' | '-2';
+export type PayState = 'pending' | 'paid' | 'void';
+/** "1" Alipay, "2" WeChat Pay, "3" film vouchers. */
+export type PayType = '1' | '2' | '3';
+
+export interface Order {
+  id: number;
+  order_no: string;
+  /** null: sold at the cinema's counter. */
+  user_id: number | null;
+  show_id: number;
+  status: OrderStatus;
+  pay_state: PayState;
+  amount_cents: number;
+  fee_cents: number;
+  pay_money_cents: number;
+  paid_balance_cents: number;
+  paid_provider_cents: number;
+  voucher_uses: number;
+  /** "0" at the counter, else the {@link PayType} the order was placed with. */
+  pay_type: string;
+  is_gq: number;
+  old_order_id: number | null;
+  /** JSON list of {@link OrderSeat} as placed. */
+  seat_list: string;
+  created_at: number;
+  paid_at: number | null;
+  voided_at: number | null;
+}
+
+export interface OrderSeat {
+  code: string;
+  pai: number;
+  zuo: number;
+}
+
+/** A seat's sale state on the seat map: 0 free, 1 sold, 2 held by a pending payment. */
+export type SeatState = 0 | 1 | 2;
+
+const CHINA = 8 * 3600;
+
+function refuse(msg: string): never {
+  throw new ServiceError('400', msg);
+}
+
+function newOrderNo(at: number): string {
+  const stamp = new Date((at + CHINA) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+function isUniqueViolation(error: unknown, column: string): boolean {
+  return (
+    error instanceof Error &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes(column)
+  );
+}
+
+export function getOrder(db: Db, id: number): Order | undefined {
+  return sql<Order>(db, 'SELECT * FROM orders WHERE id = ?').get(id);
+}
+
+/** The sale state of every taken seat of a show, by seat code; seats not listed are free. */
+export function seatStates(db: Db, showId: number): Map<string, SeatState> {
+  const rows = sql<{ seat_code: string; pay_state: PayState }>(
+    db,
+    'SELECT s.seat_code, o.pay_state FROM order_seats s JOIN orders o ON o.id = s.order_id WHERE s.show_id = ?',
+  ).all(showId);
+  return new Map(rows.map((row) => [row.seat_code, row.pay_state === 'pending' ? 2 : 1]));
+}
+
+type NewOrder = Pick<
+  Order,
+  | 'user_id'
+  | 'show_id'
+  | 'pay_state'
+  | 'amount_cents'
+  | 'fee_cents'
+  | 'pay_money_cents'
+  | 'paid_balance_cents'
+  | 'paid_provider_cents'
+  | 'voucher_uses'
+  | 'pay_type'
+  | 'is_gq'
+  | 'old_order_id'
+  | 'created_at'
+  | 'paid_at'
+>;
+
+/** Inserts the order and its seats; a taken seat refuses the whole order. */
+function insertOrder(db: Db, order: NewOrder, seats: readonly Place[]): number {
+  const seatList: OrderSeat[] = seats.map((seat) => ({ code: seat.code, pai: seat.pai, zuo: seat.zuohao }));
+  const insert = sql(
+    db,
+    `INSERT INTO orders (order_no, user_id, show_id, pay_state, amount_cents, fee_cents, pay_money_cents,
+                         paid_balance_cents, paid_provider_cents, voucher_uses, pay_type, is_gq, old_order_id,
+                         seat_list, created_at, paid_at)
+     VALUES (@order_no, @user_id, @show_id, @pay_state, @amount_cents, @fee_cents, @pay_money_cents,
+             @paid_balance_cents, @paid_provider_cents, @voucher_uses, @pay_type, @is_gq, @old_order_id,
+             @seat_list, @created_at, @paid_at)`,
+  );
+  let id: number | undefined;
+  // an order number drawn twice in one second is unlikely, not impossible
+  for (let attempt = 0; id === undefined; attempt++) {
+    try {
+      const values = { ...order, order_no: newOrderNo(order.created_at), seat_list: JSON.stringify(seatList) };
+      id = Number(insert.run(values).lastInsertRowid);
+    } catch (error) {
+      if (attempt >= 4 || !isUniqueViolation(error, 'orders.order_no')) throw error;
+    }
+  }
+  const hold = sql(db, 'INSERT INTO order_seats (order_id, show_id, seat_code, pai, zuo) VALUES (?, ?, ?, ?, ?)');
+  try {
+    for (const seat of seatList) hold.run(id, order.show_id, seat.code, seat.pai, seat.zuo);
+  } catch (error) {
+    // the caller's transaction rolls back with this refusal, the order row included
+    if (isUniqueViolation(error, 'order_seats.')) refuse(SEAT_TAKEN);
+    throw error;
+  }
+  return id;
+}
+
+/** Voids a pending order: frees its seats and gives back the balance and voucher uses it took. */
+function voidPending(db: Db, order: Order, at: number): void {
+  const changed = sql(
+    db,
+    "UPDATE orders SET status = '-2', pay_state = 'void', voided_at = ? WHERE id = ? AND pay_state = 'pending'",
+  ).run(at, order.id).changes;
+  if (changed === 0) return;
+  sql(db, 'DELETE FROM order_seats WHERE order_id = ?').run(order.id);
+  if (order.user_id === null) return;
+  addMoney(db, order.user_id, order.paid_balance_cents);
+  addVoucherUses(db, order.user_id, order.voucher_uses);
+}
+
+/** Voids a paid order whose money has moved to its rebooking, freeing its seats. */
+function voidRebooked(db: Db, orderId: number, at: number): void {
+  sql(db, "UPDATE orders SET status = '-2', voided_at = ? WHERE id = ?").run(at, orderId);
+  sql(db, 'DELETE FROM order_seats WHERE order_id = ?').run(orderId);
+}
+
+interface Split {
+  pay_money_cents: number;
+  paid_balance_cents: number;
+  paid_provider_cents: number;
+}
+
+/** What a rebooking holds: the old order's money plus what the rebooking charged. */
+function plus(old: Order, balance: number, provider: number): Split {
+  return {
+    paid_balance_cents: old.paid_balance_cents + balance,
+    paid_provider_cents: old.paid_provider_cents + provider,
+    pay_money_cents: old.pay_money_cents + balance + provider,
+  };
+}
+
+/** What a rebooking holds after `refund` of the old order's money went back to the balance (balance part first). */
+function minus(old: Order, refund: number): Split {
+  const fromBalance = Math.min(old.paid_balance_cents, refund);
+  return {
+    paid_balance_cents: old.paid_balance_cents - fromBalance,
+    paid_provider_cents: old.paid_provider_cents - (refund - fromBalance),
+    pay_money_cents: old.pay_money_cents - refund,
+  };
+}
+
+function openShow(db: Db, showId: number, at: number): ShowDetail {
+  const show = getShowDetail(db, showId);
+  if (!show) refuse('场次不存在');
+  if (show.stime <= at) refuse('该场次已开始，请选择其他场次');
+  return show;
+}
+
+function seatCount(db: Db, orderId: number): number {
+  return sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM order_seats WHERE order_id = ?').get(orderId)?.n ?? 0;
+}
+
+/**
+ * The caller's order that may be rebooked: its own, valid ("0"), paid, with money (a voucher
+ * order's seats were paid with uses the difference cannot express), before its show.
+ */
+function rebookableOrder(db: Db, userId: number, orderId: number, at: number): Order {
+  const old = getOrder(db, orderId);
+  if (!old || old.user_id !== userId) refuse('原订单不存在');
+  if (old.status !== '0' || old.pay_state !== 'paid') refuse('该订单不能改签');
+  if (old.voucher_uses > 0) refuse('观影券兑换的订单不能改签');
+  const show = getShowDetail(db, old.show_id);
+  if (!show || show.stime <= at) refuse('原订单的场次已开始，不能改签');
+  return old;
+}
+
+function walletOf(db: Db, userId: number): Wallet {
+  const wallet = getWallet(db, userId);
+  if (!wallet) throw new Error(`user ${userId} vanished inside its own transaction`);
+  return wallet;
+}
+
+/** What the seat page and settlement need to know before an order is placed. */
+export interface PurchaseView {
+  show: ShowDetail;
+  /** The plan, row by row, each place with its sale state (0 for places without a seat). */
+  rows: (Place & { stu: SeatState })[][];
+  /** The order being rebooked: its number of seats and what it cost. */
+  old: { seats: number; pay_money_cents: number } | null;
+  wallet: Wallet;
+}
+
+/**
+ * The show with the sale state of every seat, lapsed holds released first (in the same
+ * transaction, so a lapsed seat is never shown held).
+ *
+ * @throws {ServiceError} for an unknown or started show, or an order that may not be rebooked.
+ */
+export function purchaseView(db: Db, userId: number, showId: number, oldOrderId: number | null, at: number): PurchaseView {
+  return db.transaction((): PurchaseView => {
+    releaseLapsedPayments(db, at);
+    const show = openShow(db, showId, at);
+    let old: PurchaseView['old'] = null;
+    if (oldOrderId !== null) {
+      const order = rebookableOrder(db, userId, oldOrderId, at);
+      old = { seats: seatCount(db, order.id), pay_money_cents: order.pay_money_cents };
+    }
+    const states = seatStates(db, show.id);
+    const rows = placesOf({ id: show.hall_id, rows: show.rows }).map((row) =>
+      row.map((place) => ({ ...place, stu: states.get(place.code) ?? 0 })),
+    );
+    return { show, rows, old, wallet: walletOf(db, userId) };
+  }).immediate();
+}
+
+export interface TicketPlacement {
+  userId: number;
+  showId: number;
+  /** The seat codes as the user chose them. */
+  seatCodes: readonly string[];
+  payType: PayType;
+  /** Pay from the balance before the provider. */
+  useBalance: boolean;
+  /** The order being rebooked, or null for a new purchase. */
+  oldOrderId: number | null;
+  at: number;
+  holdMinutes: number;
+}
+
+export interface Placed {
+  orderId: number;
+  msg: string;
+  /** The order info for the payment provider, or "" when nothing is left for one. */
+  data: string;
+}
+
+/**
+ * Places a ticket order in one transaction: checks the show, the seats, the limits and the
+ * means of payment, takes the seats, the voucher uses and the balance, and creates the payment
+ * for what is left. Any refusal leaves everything as it was.
+ *
+ * A new placement replaces the caller's own pending orders for the same show (and pending
+ * rebookings of the same order), so paying again after a cancelled payment sheet finds its
+ * seats free and its balance back.
+ *
+ * @throws {ServiceError} code "400" with the reason.
+ */
+export function placeTicketOrder(db: Db, placement: TicketPlacement): Placed {
+  const { userId, showId, seatCodes, payType, useBalance, oldOrderId, at, holdMinutes } = placement;
+  if (seatCodes.length === 0) refuse('请选择座位');
+  if (new Set(seatCodes).size !== seatCodes.length) refuse('座位重复，请重新选座');
+  if (seatCodes.length > SEAT_LIMIT) refuse(`每单最多选择${SEAT_LIMIT}个座位`);
+
+  return db.transaction((): Placed => {
+    releaseLapsedPayments(db, at);
+    const show = openShow(db, showId, at);
+    const plan = seatsOf({ id: show.hall_id, rows: show.rows });
+    const seats = seatCodes.map((code) => plan.get(code) ?? refuse('座位不存在，请重新选座'));
+
+    let old: Order | null = null;
+    if (oldOrderId !== null) {
+      old = rebookableOrder(db, userId, oldOrderId, at);
+      if (old.show_id === show.id) refuse('不能改签同场次电影');
+      if (payType === '3') refuse('改签不能使用观影券');
+      const oldSeats = seatCount(db, old.id);
+      if (seats.length > oldSeats) refuse(`改签座位数不能超过原订单的${oldSeats}个`);
+      if (allowanceOf(db, userId, at).rebook_left <= 0) refuse('本月改签次数已用完');
+    }
+
+    supersedePending(db, userId, show.id, old?.id ?? null, at);
+    const wallet = walletOf(db, userId);
+    const amount = seats.length * show.price_cents;
+    const subject = `${show.title} ${seats.length}张${old ? '（改签）' : ''}`;
+    const base = { user_id: userId, show_id: show.id, amount_cents: amount, pay_type: payType, created_at: at };
+
+    const charge = (orderId: number, balance: number, provider: number): string => {
+      if (balance > 0) addMoney(db, userId, -balance);
+      if (provider === 0) return '';
+      return createPayment(db, { userId, kind: TICKET_KIND, refId: orderId, amountCents: provider, subject, at, holdMinutes });
+    };
+
+    if (old) {
+      const rebook = { ...base, fee_cents: 0, voucher_uses: old.voucher_uses, is_gq: 1, old_order_id: old.id };
+      const difference = amount - old.pay_money_cents;
+      if (difference < 0) {
+        const orderId = insertOrder(db, { ...rebook, ...minus(old, -difference), pay_state: 'paid', paid_at: at }, seats);
+        addMoney(db, userId, -difference);
+        voidRebooked(db, old.id, at);
+        spendRebook(db, userId, at);
+        return { orderId, msg: '改签成功，差价已退回余额', data: '' };
+      }
+      const balance = useBalance ? Math.min(wallet.money, difference) : 0;
+      const provider = difference - balance;
+      if (provider === 0) {
+        const orderId = insertOrder(db, { ...rebook, ...plus(old, balance, 0), pay_state: 'paid', paid_at: at }, seats);
+        charge(orderId, balance, 0);
+        voidRebooked(db, old.id, at);
+        spendRebook(db, userId, at);
+        return { orderId, msg: '改签成功', data: '' };
+      }
+      // until the provider pays, the order holds only what this rebooking took; the old one stays valid
+      const orderId = insertOrder(
+        db,
+        {
+          ...rebook,
+          voucher_uses: 0,
+          pay_money_cents: difference,
+          paid_balance_cents: balance,
+          paid_provider_cents: provider,
+          pay_state: 'pending',
+          paid_at: null,
+        },
+        seats,
+      );
+      return { orderId, msg: '下单成功', data: charge(orderId, balance, provider) };
+    }
+
+    if (payType === '3') {
+      const uses = show.movie_count * seats.length;
+      if (uses > wallet.movie_user) refuse('观影券次数不足');
+      // the client never pays a voucher order through a provider, so the fee must come from the balance now
+      const fee = show.user_xx_money_cents * seats.length;
+      if (fee > wallet.money) refuse('钱包余额不足以支付信息费');
+      const orderId = insertOrder(
+        db,
+        {
+          ...base,
+          fee_cents: fee,
+          pay_money_cents: fee,
+          paid_balance_cents: fee,
+          paid_provider_cents: 0,
+          voucher_uses: uses,
+          is_gq: 0,
+          old_order_id: null,
+          pay_state: 'paid',
+          paid_at: at,
+        },
+        seats,
+      );
+      addVoucherUses(db, userId, -uses);
+      charge(orderId, fee, 0);
+      return { orderId, msg: '兑换成功', data: '' };
+    }
+
+    const fee = show.xx_money_cents * seats.length;
+    const total = amount + fee;
+    const balance = useBalance ? Math.min(wallet.money, total) : 0;
+    const provider = total - balance;
+    const orderId = insertOrder(
+      db,
+      {
+        ...base,
+        fee_cents: fee,
+        pay_money_cents: total,
+        paid_balance_cents: balance,
+        paid_provider_cents: provider,
+        voucher_uses: 0,
+        is_gq: 0,
+        old_order_id: null,
+        pay_state: provider === 0 ? 'paid' : 'pending',
+        paid_at: provider === 0 ? at : null,
+      },
+      seats,
+    );
+    const data = charge(orderId, balance, provider);
+    return { orderId, msg: provider === 0 ? '支付成功' : '下单成功', data };
+  }).immediate();
+}
+
+/** Voids the caller's pending orders that a new placement replaces, and ends their payments. */
+function supersedePending(db: Db, userId: number, showId: number, oldOrderId: number | null, at: number): void {
+  const pending = sql<Order>(
+    db,
+    "SELECT * FROM orders WHERE user_id = ? AND pay_state = 'pending' AND (show_id = ? OR old_order_id = ?)",
+  ).all(userId, showId, oldOrderId);
+  for (const order of pending) {
+    cancelPayment(db, TICKET_KIND, order.id);
+    voidPending(db, order, at);
+  }
+}
+
+/**
+ * Records seats sold at the cinema's counter (no user, no money through the service), so the
+ * seat map shows them sold.
+ */
+export function sellAtCounter(db: Db, showId: number, seats: readonly Place[], at: number): number {
+  const show = getShowDetail(db, showId);
+  if (!show) throw new Error(`no show ${showId}`);
+  return insertOrder(
+    db,
+    {
+      user_id: null,
+      show_id: showId,
+      pay_state: 'paid',
+      amount_cents: seats.length * show.price_cents,
+      fee_cents: 0,
+      pay_money_cents: 0,
+      paid_balance_cents: 0,
+      paid_provider_cents: 0,
+      voucher_uses: 0,
+      pay_type: '0',
+      is_gq: 0,
+      old_order_id: null,
+      created_at: at,
+      paid_at: at,
+    },
+    seats,
+  );
+}
+
+// The provider paid: the order is paid, and a rebooking takes over the old order's money and seats' place.
+function completePaid(db: Db, payment: Payment): void {
+  const order = getOrder(db, payment.ref_id);
+  if (!order || order.user_id !== payment.user_id || order.pay_state !== 'pending') {
+    throw new Error(`ticket order ${payment.ref_id} is not waiting for payment ${payment.order_no}`);
+  }
+  const at = payment.paid_at ?? payment.created_at;
+  if (order.old_order_id === null) {
+    sql(db, "UPDATE orders SET pay_state = 'paid', paid_at = ? WHERE id = ?").run(at, order.id);
+    return;
+  }
+  const old = getOrder(db, order.old_order_id);
+  // throwing keeps the payment pending: it then lapses and gives the balance part back
+  if (!old || old.status !== '0' || old.pay_state !== 'paid') {
+    throw new Error(`order ${order.old_order_id} rebooked by order ${order.id} is no longer valid`);
+  }
+  const split = plus(old, order.paid_balance_cents, order.paid_provider_cents);
+  sql(
+    db,
+    `UPDATE orders SET pay_state = 'paid', paid_at = @at, pay_money_cents = @pay_money_cents,
+            paid_balance_cents = @paid_balance_cents, paid_provider_cents = @paid_provider_cents,
+            voucher_uses = voucher_uses + @uses
+      WHERE id = @id`,
+  ).run({ ...split, at, uses: old.voucher_uses, id: order.id });
+  voidRebooked(db, old.id, at);
+  // checked when the rebooking was placed; the user has paid by now, so the rebooking stands even if another one spent it meanwhile
+  spendRebook(db, order.user_id, at);
+}
+
+function releaseLapsed(db: Db, payment: Payment): void {
+  const order = getOrder(db, payment.ref_id);
+  if (!order || order.user_id !== payment.user_id || order.pay_state !== 'pending') return;
+  voidPending(db, order, payment.expires_at);
+}
+
+onPaid(TICKET_KIND, completePaid);
+onLapse(TICKET_KIND, releaseLapsed);

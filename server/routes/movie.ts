@@ -1,0 +1,180 @@
+/**
+ * The movie and cinema module: the cinema's address, films, show days and shows, the seat
+ * plan of a show and the ticket order placement.
+ */
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { getAppSetting } from '../db/app-settings';
+import type { Db } from '../db/index';
+import { filmsShowingAfter, getFilm, showDaysAfter, showsOfDay, type Film } from '../db/cinema';
+import { placeTicketOrder, purchaseView, SEAT_LIMIT, type PayType } from '../db/tickets';
+import { dayStart } from '../day';
+import { ok, ServiceError } from '../envelope';
+import { fieldsOf, idField, isAbsent, parseId, type Fields } from '../fields';
+import { yuan } from '../money';
+import { ensureShows } from '../seed/cinema';
+import { requireUser } from '../uid';
+
+// a host name or address with an optional port: nothing else may go into an address we hand out
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,252})|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/**
+ * Film pictures travel as full addresses; the service is reached under many names (its own
+ * port, the dev server, a phone on the network), so they are built from the address the
+ * request came to. A Host header that is not a host leaves the path as it is.
+ */
+function absolute(request: FastifyRequest, path: string): string {
+  if (!path.startsWith('/') || path.startsWith('//')) return path;
+  const host = request.headers.host;
+  if (typeof host !== 'string' || !HOST.test(host)) return path;
+  return `${request.protocol}://${host}${path}`;
+}
+
+function filmField(db: Db, fields: Fields): Film {
+  const film = getFilm(db, idField(fields, 'mid', true));
+  if (!film) throw new ServiceError('400', '影片不存在');
+  return film;
+}
+
+/** `oid`: 0, "0" or absent for a new purchase, else the id of the order being rebooked. */
+function oldOrderField(fields: Fields): number | null {
+  const value = fields.oid;
+  if (isAbsent(value) || value === 0 || value === '0') return null;
+  return idField(fields, 'oid', true);
+}
+
+function choice<T extends string>(fields: Fields, name: string, allowed: readonly T[], msg: string): T {
+  const value = fields[name];
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || !(allowed as readonly string[]).includes(text)) throw new ServiceError('400', msg);
+  return text as T;
+}
+
+function seatCodesField(fields: Fields): string[] {
+  const value = fields.zuowei;
+  if (isAbsent(value)) return [];
+  if (typeof value !== 'string') throw new ServiceError('400', '参数错误：zuowei 格式错误');
+  return value.split(',').map((code) => code.trim());
+}
+
+export const movie: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.get('/api/movie/movie_address', async () => ok({ movie: { address: getAppSetting(db, 'cinema_address') } }));
+
+  app.get('/api/movie/movie_lists_new', async (request) => {
+    requireUser(request);
+    const now = app.now();
+    ensureShows(db, now);
+    const films = filmsShowingAfter(db, now).map((film) => ({
+      mid: film.id,
+      title: film.title,
+      image: absolute(request, film.image),
+      shichang: film.shichang,
+    }));
+    return ok({ movie: films });
+  });
+
+  // one element per day with a show still to start; `time` is that day's midnight, China time
+  app.get('/api/movie/movie_date', async (request) => {
+    requireUser(request);
+    const film = filmField(db, fieldsOf(request));
+    const now = app.now();
+    ensureShows(db, now);
+    return ok(showDaysAfter(db, film.id, now).map((time) => ({ time })));
+  });
+
+  app.get('/api/cinema/movies', async (request) => {
+    const fields = fieldsOf(request);
+    const film = filmField(db, fields);
+    const date = parseId(fields.date);
+    if (date === null) throw new ServiceError('400', '参数错误：date 必须是日期的时间戳');
+    const now = app.now();
+    ensureShows(db, now);
+    const shows = showsOfDay(db, film.id, dayStart(date), now).map((show) => ({
+      id: show.id,
+      stime: show.stime,
+      etime: show.etime,
+      fyt_no: show.hall_name,
+      price: yuan(show.price_cents),
+    }));
+    return ok({ movie: shows });
+  });
+
+  app.get('/api/movie/movie_detail_new', async (request) => {
+    requireUser(request);
+    const film = filmField(db, fieldsOf(request));
+    return ok({
+      movie: {
+        title: film.title,
+        image: absolute(request, film.image),
+        shichang: film.shichang,
+        type: film.type,
+        content: film.content,
+        fx_url: absolute(request, film.fx_url),
+        fx_title: film.fx_title,
+        fx_miaoshu: film.fx_miaoshu,
+        fx_image: absolute(request, film.image),
+      },
+    });
+  });
+
+  app.get('/api/cinema/movie_buy', async (request) => {
+    const uid = requireUser(request);
+    const fields = fieldsOf(request);
+    const view = purchaseView(db, uid, idField(fields, 'id', true), oldOrderField(fields), app.now());
+    const { show } = view;
+    return ok({
+      movie: {
+        id: show.id,
+        title: show.title,
+        fyt_no: show.hall_name,
+        image: absolute(request, show.image),
+        shichang: show.shichang,
+        price: yuan(show.price_cents),
+        stime: show.stime,
+        etime: show.etime,
+        xx_money: yuan(show.xx_money_cents),
+        user_xx_money: yuan(show.user_xx_money_cents),
+        movie_count: show.movie_count,
+      },
+      xianzhi: { count: SEAT_LIMIT },
+      // an object either way, so the field has one shape
+      yorder: view.old ? { amount: view.old.seats, pay_money: yuan(view.old.pay_money_cents) } : {},
+      zuowei: view.rows.map((row) => ({
+        zuo: row.map((place) => ({
+          status: place.zuohao > 0 ? 1 : 0,
+          pai: place.pai,
+          zuohao: place.zuohao,
+          zuowei: place.code,
+          stu: place.stu,
+        })),
+      })),
+      paytype: '2',
+      movie_user: view.wallet.movie_user,
+      yhq: [],
+      money: { money: yuan(view.wallet.money) },
+    });
+  });
+
+  app.get('/api/cinema/movie_pay_new1', async (request) => {
+    const uid = requireUser(request);
+    const fields = fieldsOf(request);
+    const showId = idField(fields, 'id', true);
+    const payType = choice<PayType>(fields, 'pay_type', ['1', '2', '3'], '参数错误：pay_type 必须是 1、2 或 3');
+    choice(fields, 'ptype', ['1', '2'], '参数错误：ptype 必须是 1 或 2');
+    const isYue = isAbsent(fields.is_yue) ? '0' : choice(fields, 'is_yue', ['0', '1'], '参数错误：is_yue 必须是 0 或 1');
+    // there are no coupons to redeem: an order that names one must not go through without it
+    if (!isAbsent(fields.yhq_id) && String(fields.yhq_id) !== '0') throw new ServiceError('400', '优惠券不可用');
+    const placed = placeTicketOrder(db, {
+      userId: uid,
+      showId,
+      seatCodes: seatCodesField(fields),
+      payType,
+      useBalance: isYue === '1',
+      oldOrderId: oldOrderField(fields),
+      at: app.now(),
+      holdMinutes: app.settings.payHoldMinutes,
+    });
+    return ok(placed.data, placed.msg);
+  });
+};
