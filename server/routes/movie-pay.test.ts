@@ -75,11 +75,11 @@ function showOf(title: string, hall: string): { id: number; stime: number; price
   return { id: show.id, stime: show.stime, price: yuan(show.price_cents) };
 }
 // 18:50, 45.00, nothing sold yet
-const changhe = () => showOf('长河落日', '1号厅');
+const changhe = () => showOf('长街烟火', '1号厅');
 // 16:40, 40.00, the middle of row 5 sold at the counter
-const gongfu = () => showOf('功夫外卖', '1号厅');
+const gongfu = () => showOf('山海奇遇', '1号厅');
 // 15:30, 58.00
-const xinghai = () => showOf('星海迷航', '3号厅 IMAX');
+const xinghai = () => showOf('星河漫游', '3号厅 IMAX');
 
 describe('GET /api/cinema/movie_pay_new1', () => {
   it('sells a seat once when two buyers race for it, and refuses the loser whole', async () => {
@@ -136,7 +136,7 @@ describe('GET /api/cinema/movie_pay_new1', () => {
     const show = changhe();
     const [a, b] = freeSeats(db(), show.id, 2);
     const answer = await buy(li.id, { id: show.id, zuowei: `${a},${b}` });
-    expect(info(answer)).toEqual({ order_no: expect.any(String), amount: '94.00', subject: '长河落日 2张' });
+    expect(info(answer)).toEqual({ order_no: expect.any(String), amount: '94.00', subject: '长街烟火 2张' });
     for (let i = 0; i < 2; i++) expect((await notify(info(answer).order_no)).code).toBe('200');
     expect(lastOrder(li.id)).toMatchObject({ status: '0', pay_state: 'paid', pay_money_cents: 9400, paid_provider_cents: 9400, paid_at: service.app.now() });
     expect(await taken(wang.id, show.id)).toEqual({ [a]: 1, [b]: 1 });
@@ -222,7 +222,7 @@ describe('GET /api/cinema/movie_pay_new1', () => {
       ['a coupon', ({ open, free }) => ({ id: open, zuowei: free[0], yhq_id: 5 }), '优惠券不可用'],
     ])('%s', async (_case, query, msg) => {
       const open = changhe().id;
-      // 夏日告白 starts in 1号厅 at 14:30, the service's time
+      // 追风少年 starts in 1号厅 at 14:30, the service's time
       const started = sql<{ id: number }>(db(), 'SELECT id FROM shows WHERE stime = ?').get(service.app.now())!.id;
       const fixtures = { open, started, sold: gongfu().id, free: freeSeats(db(), open, 7) };
       const before = snapshot();
@@ -233,7 +233,7 @@ describe('GET /api/cinema/movie_pay_new1', () => {
 });
 
 describe('rebooking through GET /api/cinema/movie_pay_new1', () => {
-  /** A paid order of 长河落日 (2 seats, 94.00 through the provider), as the order to rebook. */
+  /** A paid order of 长街烟火 (2 seats, 94.00 through the provider), as the order to rebook. */
   async function paidOrder(userId: number = wang.id): Promise<Order> {
     const show = changhe();
     const answer = await buy(userId, { id: show.id, zuowei: freeSeats(db(), show.id, 2).join(',') });
@@ -268,7 +268,7 @@ describe('rebooking through GET /api/cinema/movie_pay_new1', () => {
     const old = await paidOrder();
     const answer = await rebook(old, xinghai()); // 2 × 58.00 = 116.00 against 94.00
     expect(answer.msg).toBe('下单成功');
-    expect(info(answer)).toMatchObject({ amount: '22.00', subject: '星海迷航 2张（改签）' });
+    expect(info(answer)).toMatchObject({ amount: '22.00', subject: '星河漫游 2张（改签）' });
     // until paid, the old order stands and nothing is spent
     expect(getOrder(db(), old.id)).toMatchObject({ status: '0' });
     expect(rebooksLeft()).toBe(2);
@@ -343,7 +343,7 @@ describe('rebooking through GET /api/cinema/movie_pay_new1', () => {
     [
       'an order whose show has started',
       async (old) => {
-        const target = showOf('星海迷航', '1号厅'); // 21:20, after the old show's 18:50
+        const target = showOf('星河漫游', '1号厅'); // 21:20, after the old show's 18:50
         later(getShowStart(old.show_id) - service.app.now());
         return () => rebook(old, target);
       },

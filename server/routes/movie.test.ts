@@ -51,8 +51,8 @@ describe('the schedule', () => {
 
   it('lists the films still to be shown, posters as full addresses of the host asked', async () => {
     const { data } = await get('/api/movie/movie_lists_new', asUser(wang.id));
-    expect(data.movie.map((film: { title: string }) => film.title)).toEqual(['长河落日', '星海迷航', '熊猫快递', '雾城追凶', '夏日告白', '功夫外卖']);
-    expect(data.movie[0]).toEqual({ mid: 1, title: '长河落日', image: `http://${HOST}/media/poster-1.png`, shichang: 128 });
+    expect(data.movie.map((film: { title: string }) => film.title)).toEqual(['长街烟火', '星河漫游', '熊猫快递', '雾港谜案', '追风少年', '山海奇遇']);
+    expect(data.movie[0]).toEqual({ mid: 1, title: '长街烟火', image: `http://${HOST}/media/poster-2.png`, shichang: 128 });
 
     // a film whose last show has started is not on the list
     // (its seats sold at the counter go with their orders)
@@ -64,13 +64,13 @@ describe('the schedule', () => {
 
   it('leaves a poster path alone when the Host header is not a host name', async () => {
     const { data } = await get('/api/movie/movie_detail_new', asUser(wang.id, { mid: 1 }), 'evil.test"><script>');
-    expect(data.movie.image).toBe('/media/poster-1.png');
+    expect(data.movie.image).toBe('/media/poster-2.png');
   });
 
   it('lists the days with a show still to start, as China midnights', async () => {
     const days = (n: number, from = 0) => Array.from({ length: n }, (_, d) => ({ time: TODAY + (from + d) * DAY }));
     expect((await get('/api/movie/movie_date', asUser(wang.id, { mid: 1 }))).data).toEqual(days(7));
-    // 长河落日's last show of the day starts at 20:30
+    // 长街烟火's last show of the day starts at 20:30
     setClock('20:30');
     expect((await get('/api/movie/movie_date', asUser(wang.id, { mid: 1 }))).data).toEqual(days(6, 1));
   });
@@ -93,17 +93,17 @@ describe('the schedule', () => {
   it('answers the film detail with its share fields', async () => {
     const { data } = await get('/api/movie/movie_detail_new', asUser(wang.id, { mid: 2 }));
     expect(data.movie).toMatchObject({
-      title: '星海迷航',
-      image: `http://${HOST}/media/poster-2.png`,
+      title: '星河漫游',
+      image: `http://${HOST}/media/poster-1.png`,
       shichang: 142,
       type: '科幻 / 冒险',
       fx_url: `http://${HOST}/pages/movie/detail/detail?mid=2`,
-      fx_title: '《星海迷航》正在 Vemlo 影城热映',
+      fx_title: '《星河漫游》正在 Vemlo 影城热映',
       fx_miaoshu: expect.any(String),
-      fx_image: `http://${HOST}/media/poster-2.png`,
+      fx_image: `http://${HOST}/media/poster-1.png`,
     });
     // relative pictures in the description, for the client to resolve against its own host
-    expect(data.movie.content).toContain('<img src="/media/poster-2.png"');
+    expect(data.movie.content).toContain('<img src="/media/poster-1.png"');
   });
 
   it.each([
@@ -128,13 +128,13 @@ describe('the schedule', () => {
 
 describe('GET /api/cinema/movie_buy', () => {
   it('answers the show, the plan with every place and seat state, and what the user can pay with', async () => {
-    const show = showOf('功夫外卖', '1号厅'); // 16:40, seats at the middle of row 5 sold at the counter
+    const show = showOf('山海奇遇', '1号厅'); // 16:40, seats at the middle of row 5 sold at the counter
     const { code, data } = await get('/api/cinema/movie_buy', asUser(wang.id, { id: show.id, oid: 0 }));
     expect(code).toBe('200');
     expect(data).toMatchObject({
       movie: {
         id: show.id,
-        title: '功夫外卖',
+        title: '山海奇遇',
         fyt_no: '1号厅',
         image: `http://${HOST}/media/poster-6.png`,
         shichang: 110,
@@ -168,7 +168,7 @@ describe('GET /api/cinema/movie_buy', () => {
 
   it('answers the order being rebooked: its seats and what it cost', async () => {
     const { db } = service.app;
-    const old = showOf('功夫外卖', '1号厅');
+    const old = showOf('山海奇遇', '1号厅');
     placeTicketOrder(db, {
       userId: wang.id,
       showId: old.id,
@@ -180,7 +180,7 @@ describe('GET /api/cinema/movie_buy', () => {
       holdMinutes: 15,
     });
     const oid = sql<{ id: number }>(db, 'SELECT id FROM orders WHERE user_id = ?').get(wang.id)!.id;
-    const next = showOf('长河落日', '1号厅');
+    const next = showOf('长街烟火', '1号厅');
     const { data } = await get('/api/cinema/movie_buy', asUser(wang.id, { id: next.id, oid }));
     expect(data.yorder).toEqual({ amount: 2, pay_money: '84.00' }); // 2 × 40.00 + 2 × 2.00 information fee
   });
@@ -194,8 +194,8 @@ describe('GET /api/cinema/movie_buy', () => {
   ])('refuses %s', async (_case, query, msg) => {
     const { db } = service.app;
     const started = sql<{ id: number }>(db, 'SELECT id FROM shows WHERE stime <= ? ORDER BY stime DESC LIMIT 1').get(service.app.now())!.id;
-    const open = showOf('功夫外卖', '1号厅').id;
-    const other = showOf('长河落日', '1号厅').id;
+    const open = showOf('山海奇遇', '1号厅').id;
+    const other = showOf('长街烟火', '1号厅').id;
     const place = (userId: number) =>
       placeTicketOrder(db, {
         userId,

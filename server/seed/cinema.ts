@@ -46,19 +46,19 @@ interface SampleFilm {
 
 const FILMS: readonly SampleFilm[] = [
   {
-    title: '长河落日',
+    title: '长街烟火',
     shichang: 128,
-    type: '剧情 / 历史',
+    type: '剧情 / 家庭',
     story: [
-      '清末，黄河渡口的船工之子周远山在一场洪水中失去了家园。二十年后，他带着一支修堤队回到故乡，与当年的对手、如今的县令之女并肩，守住了全镇人的秋收。',
-      '影片以三代人的命运写一条大河，洪水、渡船与夕阳下的堤坝构成了全片最动人的画面。',
+      '老城区的一条长街上，开了三十年的烟花铺就要拆迁。店主的女儿从上海赶回来，和倔强的父亲一起，为整条街准备最后一场除夕烟火。',
+      '灯笼、老铺面和漫天烟火构成了全片最动人的画面。',
     ],
     credits: '导演：沈知远　主演：韩东升、林晚晴、周立川',
-    miaoshu: '一条大河，三代人的守望。',
+    miaoshu: '一条长街，一场最后的除夕烟火。',
     price: 45,
   },
   {
-    title: '星海迷航',
+    title: '星河漫游',
     shichang: 142,
     type: '科幻 / 冒险',
     story: [
@@ -82,11 +82,11 @@ const FILMS: readonly SampleFilm[] = [
     price: 35,
   },
   {
-    title: '雾城追凶',
+    title: '雾港谜案',
     shichang: 117,
     type: '悬疑 / 犯罪',
     story: [
-      '连续七天的大雾里，江城发生了三起看似毫无关联的失踪案。刚调来的刑警许默发现，所有线索都指向十年前一桩被草草结案的旧案。',
+      '连续七天的大雾里，雾港发生了三起看似毫无关联的失踪案。刚调来的刑警许默发现，所有线索都指向十年前一桩被草草结案的旧案。',
       '层层反转，直到最后一分钟。',
     ],
     credits: '导演：程野　主演：许晋、白露、冯一帆',
@@ -94,27 +94,27 @@ const FILMS: readonly SampleFilm[] = [
     price: 42,
   },
   {
-    title: '夏日告白',
+    title: '追风少年',
     shichang: 104,
-    type: '爱情 / 青春',
+    type: '运动 / 青春',
     story: [
-      '高考结束后的那个夏天，林小满在海边小镇的旧书店打工，遇见了每天来借同一本诗集的少年。一封迟到十年的信，让两个人重新回到那个夏天。',
-      '清新治愈的青春爱情片，献给每一个说不出口的夏天。',
+      '县城中学的田径队只剩下四名队员。新来的体育老师带着他们在乡间小路上晨跑，目标是全省中学生运动会的接力赛。',
+      '热血又温暖，献给每一个在风里奔跑的少年。',
     ],
     credits: '导演：夏言　主演：林悦、顾辰',
-    miaoshu: '一封迟到十年的信。',
+    miaoshu: '四个少年，一根接力棒。',
     price: 38,
   },
   {
-    title: '功夫外卖',
+    title: '山海奇遇',
     shichang: 110,
-    type: '喜剧 / 动作',
+    type: '奇幻 / 冒险',
     story: [
-      '外卖骑手马小跑其实是咏春传人，为了保住城中村的老面馆，他骑着电动车，一单一单地和地产公司的打手们“过招”。',
-      '笑点密集，动作场面由知名武术指导设计。',
+      '少女阿鲤在祖父的古籍里发现了一幅会动的《山海图》。一头会飞的鲸带她穿过云海与群山，去寻找画中失落的故乡。',
+      '水墨画风的奇幻冒险，全家皆宜。',
     ],
     credits: '导演：周星河　主演：马跃、刘芳菲、赵大勇',
-    miaoshu: '咏春传人送外卖，一单一招。',
+    miaoshu: '一幅会动的山海图，一头会飞的鲸。',
     price: 40,
   },
 ];
@@ -175,7 +175,8 @@ export function seedCinema(db: Db): Record<string, number> {
   const isEmpty = (table: 'films' | 'halls' | 'levels'): boolean => sql(db, `SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
   if (isEmpty('films')) {
     FILMS.forEach((film, i) => {
-      const poster = `/media/poster-${i + 1}.png`;
+      // the posters are drawn per title: the first two films swap pictures
+      const poster = `/media/poster-${[2, 1, 3, 4, 5, 6][i] ?? i + 1}.png`;
       const row: NewFilm = {
         title: film.title,
         image: poster,
