@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { installKit, type Kit } from '@/kit';
+import { MemoryUi } from '@/kit/memory/ui';
+import SeatMap from './seat-map.vue';
+import { elementsOf } from './hall-fixture';
+import type { SeatElement, SeatMapProps } from './types';
+
+const PROPS: SeatMapProps = {
+  title: '星际穿越',
+  roomName: '1号厅',
+  max: 4,
+  timeRange: '14:30-17:19',
+  showDate: '今天(05月03日)',
+  cover: '',
+  duration: 169,
+  rebook: false,
+};
+
+// row 1 has an aisle at its third place, row 2 a sold seat, row 3 starts at its third place
+const HALL = ['oo_ooo', 'oxoooo', '__oo'];
+
+type Map = VueWrapper<InstanceType<typeof SeatMap>>;
+
+let ui: MemoryUi;
+let wrapper: Map | undefined;
+
+beforeEach(() => {
+  ui = new MemoryUi();
+  installKit({ ui } as unknown as Kit);
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.restoreAllMocks();
+});
+
+/** Lets queued animation frames and the timers behind them run. */
+async function frames(): Promise<void> {
+  await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  await new Promise((r) => setTimeout(r, 0));
+  await nextTick();
+}
+
+async function mountMap(props: Partial<SeatMapProps> = {}, rows = HALL): Promise<Map> {
+  const w: Map = mount(SeatMap, { props: { ...PROPS, ...props }, attachTo: document.body });
+  wrapper = w;
+  // happy-dom lays nothing out: give the stage a phone's size
+  const stage = w.find('.seat-map__stage').element;
+  Object.defineProperty(stage, 'clientWidth', { value: 375, configurable: true });
+  Object.defineProperty(stage, 'clientHeight', { value: 600, configurable: true });
+  w.vm.init(elementsOf(rows));
+  await frames();
+  return w;
+}
+
+const changes = (w: Map) => (w.emitted('change') ?? []).map(([seats]) => (seats as SeatElement[]).map((s) => s.SeatCode));
+const cell = (w: Map, code: string) => w.find<HTMLButtonElement>(`[role="gridcell"] button[aria-label^="${code.replace('-', '排')}座 "]`);
+const canvas = (w: Map) => w.find('.seat-map__canvas').element;
+
+function pointer(w: Map, type: string, id: number, x: number, y: number): void {
+  canvas(w).dispatchEvent(new PointerEvent(type, { pointerId: id, pointerType: 'touch', clientX: x, clientY: y, bubbles: true }));
+}
+
+/** A touch on a seat's centre: down and up without moving. */
+async function tap(w: Map, code: string): Promise<void> {
+  const at = w.vm.locate(code);
+  if (!at) throw new Error(`seat ${code} not in view`);
+  pointer(w, 'pointerdown', 1, at.x, at.y);
+  pointer(w, 'pointerup', 1, at.x, at.y);
+  await frames();
+}
+
+describe('the screen', () => {
+  it('shows the show, the hall name on the screen and the rebooking flag', async () => {
+    const w = await mountMap({ rebook: true });
+    const text = w.text();
+    for (const part of ['星际穿越', '今天(05月03日) 14:30-17:19', '1号厅', '169分钟', '改签', '1号厅 银幕', '可选', '已选', '已售']) {
+      expect(text).toContain(part);
+    }
+    const plain = await mountMap({ rebook: false, duration: 0 });
+    expect(plain.text()).not.toContain('改签');
+    expect(plain.text()).not.toContain('分钟');
+  });
+
+  it('mirrors the hall as a grid of labelled seats with one tab stop', async () => {
+    const w = await mountMap();
+    const grid = w.find('[role="grid"]');
+    expect(grid.attributes('aria-label')).toBe('1号厅 座位');
+    const rows = grid.findAll('[role="row"]');
+    expect(rows.map((r) => r.findAll('[role="gridcell"]').length)).toEqual([5, 6, 2]);
+    expect(rows[0].find('[role="rowheader"]').text()).toBe('1排');
+    const labels = rows[1].findAll('button').map((b) => b.attributes('aria-label'));
+    expect(labels.slice(0, 2)).toEqual(['2排1座 可选 ￥35.00', '2排2座 已售']);
+    expect(rows[1].findAll('button')[1].attributes('aria-disabled')).toBe('true');
+    const stops = grid.findAll('button').filter((b) => b.attributes('tabindex') === '0');
+    expect(stops.map((b) => b.attributes('aria-label'))).toEqual(['1排1座 可选 ￥35.00']);
+  });
+
+  it('draws the hall within init and reports it', async () => {
+    const calls = fakeCanvas();
+    const w = mount(SeatMap, { props: PROPS, attachTo: document.body });
+    wrapper = w;
+    Object.defineProperty(w.find('.seat-map__stage').element, 'clientWidth', { value: 375 });
+    Object.defineProperty(w.find('.seat-map__stage').element, 'clientHeight', { value: 600 });
+    const mark = vi.spyOn(performance, 'mark');
+    w.vm.init(elementsOf(HALL));
+    expect(calls(canvas(w)).filter((c) => c.name === 'fill').length).toBeGreaterThan(0);
+    expect(mark).toHaveBeenCalledWith('seat-map:drawn');
+    await expect(w.vm.whenDrawn()).resolves.toBeUndefined();
+  });
+});
+
+describe('choosing seats', () => {
+  it('toggles a seat on a tap and reports the selection in the order chosen', async () => {
+    const w = await mountMap();
+    await tap(w, '1-3');
+    await tap(w, '2-5');
+    await tap(w, '1-1');
+    await tap(w, '1-3');
+    expect(changes(w)).toEqual([['1-3'], ['1-3', '2-5'], ['1-3', '2-5', '1-1'], ['2-5', '1-1']]);
+    expect(w.findAll('.seat-map__chip').map((c) => c.text())).toEqual(['2排5座✕，取消', '1排1座✕，取消']);
+    expect(w.find('.seat-map__sum').text()).toBe('￥70.00');
+    expect(cell(w, '1-3').attributes('aria-label')).toBe('1排3座 可选 ￥35.00');
+    expect(cell(w, '2-5').attributes('aria-label')).toBe('2排5座 已选 ￥35.00');
+  });
+
+  it('ignores taps on sold seats, on aisles and beside the hall', async () => {
+    const w = await mountMap();
+    await tap(w, '2-2');
+    const a = w.vm.locate('1-2')!;
+    const b = w.vm.locate('1-3')!;
+    for (const [x, y] of [
+      [(a.x + b.x) / 2, a.y],
+      [2, 300],
+      [370, 590],
+    ]) {
+      pointer(w, 'pointerdown', 1, x, y);
+      pointer(w, 'pointerup', 1, x, y);
+    }
+    await frames();
+    expect(changes(w)).toEqual([]);
+  });
+
+  it('chooses nothing at the end of a drag or a pinch', async () => {
+    const w = await mountMap();
+    const { x, y } = w.vm.locate('2-4')!;
+    pointer(w, 'pointerdown', 1, x, y);
+    pointer(w, 'pointermove', 1, x + 30, y);
+    pointer(w, 'pointermove', 1, x, y);
+    pointer(w, 'pointerup', 1, x, y);
+    // a pinch: the second finger lifts first, the first is then alone and still
+    pointer(w, 'pointerdown', 1, x, y);
+    pointer(w, 'pointerdown', 2, x + 40, y);
+    pointer(w, 'pointermove', 2, x + 80, y);
+    pointer(w, 'pointerup', 2, x + 80, y);
+    pointer(w, 'pointerup', 1, x, y);
+    await frames();
+    expect(changes(w)).toEqual([]);
+  });
+
+  it('refuses one seat over the limit with a toast and changes nothing', async () => {
+    const w = await mountMap({ max: 2 });
+    await tap(w, '1-1');
+    await tap(w, '1-2');
+    await tap(w, '1-4');
+    expect(ui.toasts.map((t) => t.title)).toEqual(['最多可选2个座位']);
+    expect(changes(w)).toEqual([['1-1'], ['1-1', '1-2']]);
+    expect(cell(w, '1-4').attributes('aria-label')).toContain('可选');
+    // releasing one makes room again
+    await tap(w, '1-1');
+    await tap(w, '1-4');
+    expect(changes(w).at(-1)).toEqual(['1-2', '1-4']);
+  });
+
+  it('treats a limit that is not a number as no seats at all', async () => {
+    const w = await mountMap({ max: Number.NaN });
+    await tap(w, '1-1');
+    expect(changes(w)).toEqual([]);
+    expect(ui.lastToast?.title).toBe('最多可选0个座位');
+  });
+
+  it('removes a seat from its chip', async () => {
+    const w = await mountMap();
+    await tap(w, '1-1');
+    await tap(w, '1-4');
+    await w.findAll('.seat-map__chip')[0].trigger('click');
+    await frames();
+    expect(changes(w).at(-1)).toEqual(['1-4']);
+    expect(w.findAll('.seat-map__chip').map((c) => c.text())).toEqual(['1排4座✕，取消']);
+  });
+
+  it('starts over when given a new hall', async () => {
+    const w = await mountMap();
+    await tap(w, '1-1');
+    w.vm.init(elementsOf(['ooo']));
+    await frames();
+    expect(changes(w).at(-1)).toEqual([]);
+    expect(w.findAll('[role="gridcell"]').length).toBe(3);
+  });
+
+  it('redraws only the tapped seat', async () => {
+    const calls = fakeCanvas();
+    const w = await mountMap();
+    const main = canvas(w);
+    calls(main).length = 0;
+    await tap(w, '2-4');
+    const cleared = calls(main).filter((c) => c.name === 'clearRect');
+    expect(cleared.length).toBe(1);
+    const [, , width, height] = cleared[0].args as number[];
+    expect(width).toBeLessThan(375 / 4);
+    expect(height).toBeLessThan(600 / 4);
+  });
+});
+
+describe('confirming', () => {
+  it('is not possible without a seat', async () => {
+    const w = await mountMap();
+    const button = w.find<HTMLButtonElement>('.seat-map__confirm');
+    expect(button.text()).toBe('请先选座');
+    expect(button.element.disabled).toBe(true);
+    await tap(w, '1-4');
+    expect(button.text()).toBe('确认选座');
+    await tap(w, '1-4');
+    expect(button.element.disabled).toBe(true);
+    await button.trigger('click');
+    expect(w.emitted('confirm')).toBeUndefined();
+  });
+
+  it('hands over the seats in the order chosen', async () => {
+    const w = await mountMap();
+    await tap(w, '2-4');
+    await tap(w, '2-3');
+    await w.find('.seat-map__confirm').trigger('click');
+    expect(w.emitted('invalid')).toBeUndefined();
+    expect((w.emitted('confirm')?.[0][0] as SeatElement[]).map((s) => s.SeatCode)).toEqual(['2-4', '2-3']);
+  });
+
+  it('refuses a selection that strands a single seat', async () => {
+    const w = await mountMap();
+    // row 2 is "o x o o o o": choosing its 4th and 5th seats leaves its 3rd alone beside the sold seat
+    await tap(w, '2-4');
+    await tap(w, '2-5');
+    await w.find('.seat-map__confirm').trigger('click');
+    expect(w.emitted('invalid')).toHaveLength(1);
+    expect(w.emitted('confirm')).toBeUndefined();
+  });
+});
+
+describe('the keyboard', () => {
+  it('moves between seats with the arrows, skipping places without a seat', async () => {
+    const w = await mountMap();
+    const focused = () => document.activeElement?.getAttribute('aria-label');
+    (w.find('[role="grid"] button[tabindex="0"]').element as HTMLElement).focus();
+    const press = async (key: string) => {
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      await nextTick();
+    };
+    await press('ArrowRight');
+    await press('ArrowRight');
+    expect(focused()).toBe('1排3座 可选 ￥35.00');
+    await press('ArrowDown');
+    expect(focused()).toBe('2排4座 可选 ￥35.00');
+    await press('ArrowDown');
+    expect(focused()).toBe('3排2座 可选 ￥35.00');
+    await press('Home');
+    expect(focused()).toBe('3排1座 可选 ￥35.00');
+    const stops = w.findAll('[role="grid"] button[tabindex="0"]');
+    expect(stops.map((b) => b.attributes('aria-label'))).toEqual(['3排1座 可选 ￥35.00']);
+  });
+
+  it('chooses the focused seat on activation (Enter, Space, a screen reader)', async () => {
+    const w = await mountMap();
+    cell(w, '1-1').element.click();
+    await frames();
+    expect(changes(w)).toEqual([['1-1']]);
+    expect(cell(w, '1-1').attributes('aria-label')).toBe('1排1座 已选 ￥35.00');
+    cell(w, '2-2').element.click();
+    expect(changes(w)).toEqual([['1-1']]);
+  });
+});
+
+/** Canvases that record their 2D calls instead of drawing (happy-dom has no canvas). */
+function fakeCanvas(): (canvas: Element) => { name: string; args: unknown[] }[] {
+  const logs = new WeakMap<Element, { name: string; args: unknown[] }[]>();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    let log = logs.get(this);
+    if (!log) logs.set(this, (log = []));
+    const calls = log;
+    const props: Record<string | symbol, unknown> = {};
+    return new Proxy(props, {
+      get: (target, key) => (key in target ? target[key] : (...args: unknown[]) => void calls.push({ name: String(key), args })),
+      set: (target, key, value) => {
+        target[key] = value;
+        return true;
+      },
+    }) as unknown as CanvasRenderingContext2D;
+  } as unknown as typeof HTMLCanvasElement.prototype.getContext);
+  return (canvas) => logs.get(canvas) ?? [];
+}
