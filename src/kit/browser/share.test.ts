@@ -74,7 +74,7 @@ describe('the share panel', () => {
 
   it.each([
     ['"取消分享"', () => button('取消分享')!.click()],
-    ['a tap beside the panel', () => document.querySelector<HTMLElement>('.sim-share-mask')!.click()],
+    ['a tap beside the panel', () => document.querySelector<HTMLElement>('.sim-sheet-mask')!.click()],
     ['the Escape key', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
     ['the browser\'s back button', () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }))],
   ])('%s finishes "cancelled"', async (_name, act) => {

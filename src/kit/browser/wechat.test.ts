@@ -61,7 +61,7 @@ describe('WeChat authorisation', () => {
 
   it.each([
     ['"拒绝"', () => button('拒绝')?.click()],
-    ['a tap outside', () => document.querySelector<HTMLElement>('.sim-wx-mask')?.click()],
+    ['a tap outside', () => document.querySelector<HTMLElement>('.sim-sheet-mask')?.click()],
     ['the browser back button', () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }))],
   ])('%s refuses', async (_case, act) => {
     const { result } = await ask();

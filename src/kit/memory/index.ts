@@ -42,6 +42,8 @@ export interface MemoryKit extends Kit {
   setVisible(visible: boolean): void;
   /** render the pages into an element; returns the Vue app */
   mount(el: Element): VueApp;
+  /** Lets queued navigations, scripted answers and their follow-ups run. */
+  flush(rounds?: number): Promise<void>;
 }
 
 export function createMemoryKit(): MemoryKit {
@@ -70,6 +72,12 @@ export function createMemoryKit(): MemoryKit {
     history,
     setVisible(v) {
       visibility?.(v);
+    },
+    async flush(rounds = 4) {
+      for (let i = 0; i < rounds; i++) {
+        await pages.settled();
+        for (let j = 0; j < 10; j++) await Promise.resolve();
+      }
     },
     mount(el) {
       const vue = createVueApp({

@@ -20,12 +20,7 @@ const ok = (data: unknown): ScriptedAnswer => ({ statusCode: 200, data: { code: 
 const picture = (image = '/media/launch.png') => ({ gg_type: '1', app: { img_video: 1, image } });
 const video = (path = '/media/launch.mp4') => ({ gg_type: '1', app: { img_video: 2, video: path } });
 
-async function flush() {
-  for (let i = 0; i < 3; i++) {
-    await k.pages.settled();
-    for (let j = 0; j < 10; j++) await Promise.resolve();
-  }
-}
+const flush = () => k.flush(3);
 
 async function openGuide(launch: unknown = picture()) {
   k.http.reply('/api/index/appimg', ok(launch));

@@ -36,12 +36,7 @@ const routes: RouteDef[] = [
 
 const ok = (data: unknown) => ({ statusCode: 200, header: {}, data: { code: '200', msg: 'ok', data } });
 
-async function flush() {
-  for (let i = 0; i < 4; i++) {
-    await k.pages.settled();
-    for (let j = 0; j < 10; j++) await Promise.resolve();
-  }
-}
+const flush = () => k.flush(4);
 
 async function openHome() {
   await k.pages.reLaunch('/pages/index/index');

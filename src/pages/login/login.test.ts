@@ -18,12 +18,7 @@ let el: HTMLElement;
 const ok = (data: unknown = {}): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg: 'ok', data } });
 const refused = (msg: string): ScriptedAnswer => ({ statusCode: 200, data: { code: '0', msg, data: '' } });
 
-async function flush() {
-  for (let i = 0; i < 3; i++) {
-    await k.pages.settled();
-    for (let j = 0; j < 10; j++) await Promise.resolve();
-  }
-}
+const flush = () => k.flush(3);
 
 async function openLogin(status = 2) {
   k.http.reply('/api/common_wxl/stu', ok({ status }));

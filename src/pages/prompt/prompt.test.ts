@@ -19,12 +19,7 @@ const routes: RouteDef[] = [
 
 const doc = { code: '200', msg: 'ok', data: { name: '关于我们', maincontent: '<p>Vemlo 影院</p><img src="/uploads/about.png">' } };
 
-async function flush() {
-  for (let i = 0; i < 4; i++) {
-    await k.pages.settled();
-    for (let j = 0; j < 10; j++) await Promise.resolve();
-  }
-}
+const flush = () => k.flush(4);
 
 async function open(reply: Reply) {
   k.http.reply('/api/common_wxl/prompt', reply);

@@ -21,12 +21,7 @@ const routes: RouteDef[] = [
 
 const record = { id: 7, name: '影迷', image: '', sexstatus: 1, shengri: '', city: '', phone: '13800000001', level_id: 1, money: '0.00', score: 0, niupixuan_bohui: 0 };
 
-async function flush() {
-  for (let i = 0; i < 4; i++) {
-    await k.pages.settled();
-    for (let j = 0; j < 10; j++) await Promise.resolve();
-  }
-}
+const flush = () => k.flush(4);
 
 const stack = () => k.pages.getCurrentPages().map((p) => p.fullPath);
 const settings = () => el.querySelector('[data-route="/pages/setting/setting"]')!;

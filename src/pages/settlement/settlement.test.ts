@@ -46,12 +46,7 @@ function purchase(over: Partial<ShowPurchaseData> = {}): ShowPurchaseData {
   };
 }
 
-async function flush() {
-  for (let i = 0; i < 3; i++) {
-    await k.pages.settled();
-    for (let j = 0; j < 10; j++) await Promise.resolve();
-  }
-}
+const flush = () => k.flush(3);
 
 /** Popups leave through a transition, which ends a couple of frames later. */
 async function afterTransition() {
