@@ -1,21 +1,10 @@
 /**
- * A kit for unit tests of code above the platform layer: the memory parts,
- * plus a page stack stub that records navigations and reports a settable top
+ * A kit for unit tests of code above the platform layer: the memory kit's
+ * parts, with a page stack stub that records navigations and reports a settable top
  * page. Install it with `installKit(k)`.
  */
-import { MemoryUi } from '@/kit/memory/ui';
-import { MemoryStorage } from '@/kit/memory/storage';
-import { MemoryHttp } from '@/kit/memory/http';
-import { MemoryFiles } from '@/kit/memory/files';
-import { MemoryDevice } from '@/kit/memory/device';
-import { MemoryProvider } from '@/kit/memory/provider';
-import { MemoryAds } from '@/kit/memory/ads';
-import { MemoryPayment } from '@/kit/memory/payment';
-import { MemoryWechat } from '@/kit/memory/wechat';
-import { MemoryConsent } from '@/kit/memory/consent';
-import { MemoryShare } from '@/kit/memory/share';
-import { MemoryMedia } from '@/kit/memory/media';
-import type { AppService, Kit, PageInstance, PagesService, TabBarService } from '@/kit';
+import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import type { AppService, PageInstance, PagesService, TabBarService } from '@/kit';
 
 export interface Navigation {
   kind: 'reLaunch' | 'navigateTo' | 'redirectTo' | 'switchTab';
@@ -30,19 +19,11 @@ export interface PagesStub {
   getCurrentPages(): PageInstance[];
 }
 
-export interface StubKit extends Kit {
-  ui: MemoryUi;
-  storage: MemoryStorage;
-  http: MemoryHttp;
-  files: MemoryFiles;
-  device: MemoryDevice;
-  provider: MemoryProvider;
-  ads: MemoryAds;
-  payment: MemoryPayment;
-  wechat: MemoryWechat;
-  consent: MemoryConsent;
-  share: MemoryShare;
-  media: MemoryMedia;
+/** The memory kit with the page stack, tab bar and app replaced by stubs. */
+export interface StubKit extends Omit<MemoryKit, 'pages' | 'tabBar' | 'app'> {
+  pages: PagesService;
+  tabBar: TabBarService;
+  app: AppService;
   stub: PagesStub;
 }
 
@@ -74,22 +55,5 @@ export function createStubKit(): StubKit {
   }) as unknown as PagesService;
   const tabBar = new Proxy({}, { get: (_t, key) => notStubbed(`tabBar.${String(key)}`) }) as TabBarService;
   const app: AppService = { launch: () => notStubbed('app.launch'), globalData: {} };
-  return {
-    pages,
-    tabBar,
-    app,
-    ui: new MemoryUi(),
-    storage: new MemoryStorage(),
-    http: new MemoryHttp(),
-    files: new MemoryFiles(),
-    device: new MemoryDevice(),
-    provider: new MemoryProvider(),
-    ads: new MemoryAds(),
-    payment: new MemoryPayment(),
-    wechat: new MemoryWechat(),
-    consent: new MemoryConsent(),
-    share: new MemoryShare(),
-    media: new MemoryMedia(),
-    stub,
-  };
+  return { ...createMemoryKit(), pages, tabBar, app, stub };
 }
