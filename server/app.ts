@@ -13,7 +13,9 @@ import { fenxiang } from './routes/fenxiang';
 import { home } from './routes/home';
 import { login } from './routes/login';
 import { luser } from './routes/luser';
+import { gtticket } from './routes/gtticket';
 import { movie } from './routes/movie';
+import { orders } from './routes/orders';
 import { pay } from './routes/pay';
 import { upload } from './routes/upload';
 import { wechatSim } from './routes/wechat-sim';
@@ -86,6 +88,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(luser);
     await app.register(home);
     await app.register(movie);
+    await app.register(orders);
+    await app.register(gtticket);
     await app.register(common);
     await app.register(fenxiang);
     await app.register(pay);

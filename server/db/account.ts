@@ -15,6 +15,7 @@ export const USER_TABLES: readonly (readonly [table: string, column: string])[] 
   // their seats go with them (order_seats cascades), which frees the seats of shows to come
   ['orders', 'user_id'],
   ['allowances', 'user_id'],
+  ['ad_unlocks', 'user_id'],
 ];
 
 /**

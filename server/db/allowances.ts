@@ -70,13 +70,76 @@ export function allowanceOf(db: Db, userId: number, at: number): Allowance {
   return fresh;
 }
 
-/** Spends one rebooking of the month of `at`. Returns false when none was left (nothing changes). */
-export function spendRebook(db: Db, userId: number, at: number): boolean {
-  allowanceOf(db, userId, at);
+/** What an advert unlock is spent on. */
+export type UnlockUse = 'tui' | 'gaiqian';
+
+/** Advert unlocks a user may earn per month (China time), on top of the level's allowance. */
+export const AD_UNLOCKS_PER_MONTH = 1;
+
+/**
+ * 0: none left; 1: one may be spent (from the month's allowance or an unlock already earned);
+ * 2: the month's allowance is used up but watching an advert would grant one.
+ */
+export type AllowanceCode = 0 | 1 | 2;
+
+function monthStart(at: number): number {
+  const [year, month] = monthOf(at).split('-').map(Number);
+  return Date.UTC(year, month - 1, 1) / 1000 - OFFSET;
+}
+
+function unspentUnlock(db: Db, userId: number): number | undefined {
+  return sql<{ id: number }>(db, 'SELECT id FROM ad_unlocks WHERE user_id = ? AND used_at IS NULL ORDER BY id LIMIT 1').get(
+    userId,
+  )?.id;
+}
+
+function unlocksThisMonth(db: Db, userId: number, at: number): number {
   return (
-    sql(db, 'UPDATE allowances SET rebook_left = rebook_left - 1 WHERE user_id = ? AND month = ? AND rebook_left > 0').run(
+    sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM ad_unlocks WHERE user_id = ? AND created_at >= ?').get(
       userId,
-      monthOf(at),
-    ).changes > 0
+      monthStart(at),
+    )?.n ?? 0
   );
+}
+
+/** Whether the user may refund (`tui`) or rebook (`gaiqian`) one more order now. Run it in the spending transaction. */
+export function allowanceCode(db: Db, userId: number, use: UnlockUse, at: number): AllowanceCode {
+  const left = allowanceOf(db, userId, at);
+  if ((use === 'tui' ? left.refund_left : left.rebook_left) > 0) return 1;
+  if (unspentUnlock(db, userId) !== undefined) return 1;
+  return unlocksThisMonth(db, userId, at) < AD_UNLOCKS_PER_MONTH ? 2 : 0;
+}
+
+/**
+ * Records an advert watched to the end. An unlock not yet spent is kept rather than stacked,
+ * so watching twice grants one.
+ *
+ * @returns false when the month's unlocks are all earned already (nothing changes).
+ */
+export function grantAdUnlock(db: Db, userId: number, at: number): boolean {
+  return db.transaction((): boolean => {
+    if (unspentUnlock(db, userId) !== undefined) return true;
+    if (unlocksThisMonth(db, userId, at) >= AD_UNLOCKS_PER_MONTH) return false;
+    sql(db, 'INSERT INTO ad_unlocks (user_id, created_at) VALUES (?, ?)').run(userId, at);
+    return true;
+  }).immediate();
+}
+
+/**
+ * Spends one refund or rebooking for `orderId`: the month's allowance first, an advert unlock
+ * when that is used up. Returns false when neither was left (nothing changes).
+ */
+export function spendAllowance(db: Db, userId: number, use: UnlockUse, orderId: number, at: number): boolean {
+  allowanceOf(db, userId, at);
+  const spent = sql(
+    db,
+    use === 'tui'
+      ? 'UPDATE allowances SET refund_left = refund_left - 1 WHERE user_id = ? AND month = ? AND refund_left > 0'
+      : 'UPDATE allowances SET rebook_left = rebook_left - 1 WHERE user_id = ? AND month = ? AND rebook_left > 0',
+  ).run(userId, monthOf(at)).changes;
+  if (spent > 0) return true;
+  const unlock = unspentUnlock(db, userId);
+  if (unlock === undefined) return false;
+  sql(db, 'UPDATE ad_unlocks SET used_at = ?, used_for = ?, order_id = ? WHERE id = ?').run(at, use, orderId, unlock);
+  return true;
 }

@@ -44,6 +44,20 @@ describe('migrate', () => {
     expect(sql(db, "SELECT name FROM sqlite_master WHERE name = 'posters'").get()).toBeUndefined();
   });
 
+  it('keeps the payments when it rebuilds their table to allow refunds', () => {
+    db = openDb(':memory:');
+    migrate(db, MIGRATIONS.slice(0, 3));
+    sql(db, "INSERT INTO users (id, name, created_at) VALUES (1, '老用户', 0)").run();
+    const paid = "INSERT INTO payments (order_no, user_id, kind, ref_id, amount_cents, provider, status, created_at, expires_at, paid_at) VALUES ('VM1', 1, 'ticket', 1, 500, 'wxpay', 'paid', 0, 900, 10)";
+    sql(db, paid).run();
+    migrate(db);
+    expect(sql(db, 'SELECT order_no, status, paid_at, refunded_at FROM payments').all()).toEqual([
+      { order_no: 'VM1', status: 'paid', paid_at: 10, refunded_at: null },
+    ]);
+    expect(() => sql(db!, "UPDATE payments SET status = 'refunded'").run()).toThrow(/CHECK/); // without refunded_at
+    sql(db, "UPDATE payments SET status = 'refunded', refunded_at = 20").run();
+  });
+
   it('refuses a database written by a newer service', () => {
     db = openDb(':memory:');
     migrate(db);
@@ -106,7 +120,9 @@ describe('seed', () => {
       films: 6,
       halls: 3,
       levels: 4,
-      shows: 126,
+      shows: 126, // the week ahead; the sample orders' past show is not counted among them
+      machines: 2,
+      orders: 2,
     });
     expect(seed(db, 2000)).toBeNull();
     expect([count(db, 'users'), count(db, 'notices')]).toEqual([3, 3]);
@@ -119,7 +135,7 @@ describe('seed', () => {
     migrate(db, MIGRATIONS.slice(0, 1));
     sql(db, "INSERT INTO users (id, name, phone, created_at) VALUES (7, '老用户', '13900000007', 0)").run();
     migrate(db);
-    expect(seed(db, 1000)).toEqual({ banners: 3, documents: 5, app_settings: 6, films: 6, halls: 3, levels: 4, shows: 126 });
+    expect(seed(db, 1000)).toEqual({ banners: 3, documents: 5, app_settings: 6, films: 6, halls: 3, levels: 4, shows: 126, machines: 2 });
     expect(sql(db, 'SELECT id FROM users').all()).toEqual([{ id: 7 }]);
   });
 

@@ -213,6 +213,65 @@ export const MIGRATIONS: readonly string[] = [
   -- film-voucher uses left
   ALTER TABLE users ADD COLUMN movie_user INTEGER NOT NULL DEFAULT 0 CHECK (movie_user >= 0);
   `,
+
+  // 4: after the sale: refunds (payments the provider gave back), printing at the cinema's
+  // ticket machines, orders the user removed from the lists, and adverts that unlock one
+  // refund or rebooking past the month's allowance.
+  `
+  -- SQLite cannot widen a CHECK in place: the table is rebuilt with 'refunded' allowed
+  CREATE TABLE payments_new (
+    id           INTEGER PRIMARY KEY,
+    order_no     TEXT    NOT NULL UNIQUE,
+    user_id      INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    kind         TEXT    NOT NULL,
+    ref_id       INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    subject      TEXT    NOT NULL DEFAULT '',
+    provider     TEXT    CHECK (provider IN ('alipay', 'wxpay')),
+    status       TEXT    NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'expired', 'refunded')),
+    created_at   INTEGER NOT NULL,
+    expires_at   INTEGER NOT NULL,
+    paid_at      INTEGER,
+    refunded_at  INTEGER,
+    CHECK ((status IN ('paid', 'refunded')) = (paid_at IS NOT NULL AND provider IS NOT NULL)),
+    CHECK ((status = 'refunded') = (refunded_at IS NOT NULL))
+  );
+  INSERT INTO payments_new (id, order_no, user_id, kind, ref_id, amount_cents, subject, provider, status, created_at, expires_at, paid_at)
+    SELECT id, order_no, user_id, kind, ref_id, amount_cents, subject, provider, status, created_at, expires_at, paid_at FROM payments;
+  DROP TABLE payments;
+  ALTER TABLE payments_new RENAME TO payments;
+  CREATE INDEX payments_pending ON payments (status, expires_at);
+  CREATE INDEX payments_by_user ON payments (user_id);
+  CREATE INDEX payments_by_ref ON payments (kind, ref_id);
+
+  -- set when the user refunded the order (a rebooked order is void without it)
+  ALTER TABLE orders ADD COLUMN refunded_at INTEGER;
+  -- set when the user removed the order from the lists; the row stays for the accounts
+  ALTER TABLE orders ADD COLUMN deleted_at INTEGER;
+
+  CREATE TABLE machines (
+    id          INTEGER PRIMARY KEY,
+    -- the text the machine shows in its QR code
+    code        TEXT    NOT NULL UNIQUE,
+    name        TEXT    NOT NULL DEFAULT ''
+  );
+
+  ALTER TABLE order_seats ADD COLUMN printed_at INTEGER;
+  ALTER TABLE order_seats ADD COLUMN machine_id INTEGER REFERENCES machines (id);
+
+  -- an advert watched to the end grants one refund or rebooking; used_at is set when one spends it
+  CREATE TABLE ad_unlocks (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at  INTEGER NOT NULL,
+    used_at     INTEGER,
+    -- what spent it: 'tui' (refund) or 'gaiqian' (rebooking)
+    used_for    TEXT    CHECK (used_for IN ('tui', 'gaiqian')),
+    order_id    INTEGER REFERENCES orders (id) ON DELETE SET NULL,
+    CHECK ((used_at IS NULL) = (used_for IS NULL))
+  );
+  CREATE INDEX ad_unlocks_by_user ON ad_unlocks (user_id, created_at);
+  `,
 ];
 
 /** The schema version the database is at. */

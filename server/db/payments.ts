@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { yuan } from '../money';
 import { sql, type Db } from './index';
 
-export type PaymentStatus = 'pending' | 'paid' | 'expired';
+export type PaymentStatus = 'pending' | 'paid' | 'expired' | 'refunded';
 export type PaymentProvider = 'alipay' | 'wxpay';
 export const PAYMENT_PROVIDERS: readonly PaymentProvider[] = ['alipay', 'wxpay'];
 
@@ -27,6 +27,8 @@ export interface Payment {
   created_at: number;
   expires_at: number;
   paid_at: number | null;
+  /** Set when the money went back to the payer. */
+  refunded_at: number | null;
 }
 
 export interface NewPayment {
@@ -96,7 +98,8 @@ export function confirmPayment(db: Db, orderNo: string, provider: PaymentProvide
   return db.transaction((): ConfirmResult => {
     const payment = getPayment(db, orderNo);
     if (!payment) return 'unknown';
-    if (payment.status === 'paid') return 'already-paid';
+    // a refunded payment was paid once: a late repeat of that report must not deliver the order again
+    if (payment.status === 'paid' || payment.status === 'refunded') return 'already-paid';
     if (payment.status === 'expired' || payment.expires_at <= at) return 'expired';
     const handler = handlers.get(payment.kind);
     // without its handler the order would be paid and never delivered
@@ -160,4 +163,15 @@ export function cancelPayment(db: Db, kind: string, refId: number): boolean {
     sql(db, "UPDATE payments SET status = 'expired' WHERE kind = ? AND ref_id = ? AND status = 'pending'").run(kind, refId)
       .changes > 0
   );
+}
+
+/**
+ * Marks the paid payments of these orders of `kind` as given back to the payer (the provider
+ * here is simulated, so recording it is the whole refund). Run it in the refund's transaction.
+ */
+export function refundPayments(db: Db, kind: string, refIds: readonly number[], at: number): number {
+  const mark = sql(db, "UPDATE payments SET status = 'refunded', refunded_at = ? WHERE kind = ? AND ref_id = ? AND status = 'paid'");
+  let changed = 0;
+  for (const refId of refIds) changed += mark.run(at, kind, refId).changes;
+  return changed;
 }

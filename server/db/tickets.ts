@@ -7,7 +7,7 @@
  */
 import { randomInt } from 'node:crypto';
 import { ServiceError } from '../envelope';
-import { allowanceOf, spendRebook } from './allowances';
+import { allowanceCode, spendAllowance } from './allowances';
 import { getShowDetail, placesOf, seatsOf, type Place, type ShowDetail } from './cinema';
 import { sql, type Db } from './index';
 import { cancelPayment, createPayment, onLapse, onPaid, releaseLapsedPayments, type Payment } from './payments';
@@ -48,6 +48,8 @@ export interface Order {
   created_at: number;
   paid_at: number | null;
   voided_at: number | null;
+  refunded_at: number | null;
+  deleted_at: number | null;
 }
 
 export interface OrderSeat {
@@ -155,6 +157,18 @@ function voidPending(db: Db, order: Order, at: number): void {
   addVoucherUses(db, order.user_id, order.voucher_uses);
 }
 
+/**
+ * Ends the pending rebookings of an order that is leaving the valid state some other way
+ * (a refund): their payment could otherwise still arrive for an order that no longer stands.
+ */
+export function cancelPendingRebookings(db: Db, orderId: number, at: number): void {
+  const pending = sql<Order>(db, "SELECT * FROM orders WHERE old_order_id = ? AND pay_state = 'pending'").all(orderId);
+  for (const order of pending) {
+    cancelPayment(db, TICKET_KIND, order.id);
+    voidPending(db, order, at);
+  }
+}
+
 /** Voids a paid order whose money has moved to its rebooking, freeing its seats. */
 function voidRebooked(db: Db, orderId: number, at: number): void {
   sql(db, "UPDATE orders SET status = '-2', voided_at = ? WHERE id = ?").run(at, orderId);
@@ -193,6 +207,13 @@ function openShow(db: Db, showId: number, at: number): ShowDetail {
   return show;
 }
 
+/** The order's seats whose tickets the cinema's machine has printed. */
+export function printedSeats(db: Db, orderId: number): number {
+  return (
+    sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM order_seats WHERE order_id = ? AND print_status = 1').get(orderId)?.n ?? 0
+  );
+}
+
 function seatCount(db: Db, orderId: number): number {
   return sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM order_seats WHERE order_id = ?').get(orderId)?.n ?? 0;
 }
@@ -206,6 +227,8 @@ function rebookableOrder(db: Db, userId: number, orderId: number, at: number): O
   if (!old || old.user_id !== userId) refuse('原订单不存在');
   if (old.status !== '0' || old.pay_state !== 'paid') refuse('该订单不能改签');
   if (old.voucher_uses > 0) refuse('观影券兑换的订单不能改签');
+  // printed tickets are in the user's hand: their seats cannot move to another show
+  if (printedSeats(db, old.id) > 0) refuse('电影票已打印，不能改签');
   const show = getShowDetail(db, old.show_id);
   if (!show || show.stime <= at) refuse('原订单的场次已开始，不能改签');
   return old;
@@ -301,7 +324,9 @@ export function placeTicketOrder(db: Db, placement: TicketPlacement): Placed {
       if (payType === '3') refuse('改签不能使用观影券');
       const oldSeats = seatCount(db, old.id);
       if (seats.length > oldSeats) refuse(`改签座位数不能超过原订单的${oldSeats}个`);
-      if (allowanceOf(db, userId, at).rebook_left <= 0) refuse('本月改签次数已用完');
+      const code = allowanceCode(db, userId, 'gaiqian', at);
+      if (code === 2) refuse('请先观看广告');
+      if (code === 0) refuse('本月改签次数已用完');
     }
 
     supersedePending(db, userId, show.id, old?.id ?? null, at);
@@ -323,7 +348,7 @@ export function placeTicketOrder(db: Db, placement: TicketPlacement): Placed {
         const orderId = insertOrder(db, { ...rebook, ...minus(old, -difference), pay_state: 'paid', paid_at: at }, seats);
         addMoney(db, userId, -difference);
         voidRebooked(db, old.id, at);
-        spendRebook(db, userId, at);
+        spendAllowance(db, userId, 'gaiqian', old.id, at);
         return { orderId, msg: '改签成功，差价已退回余额', data: '' };
       }
       const balance = useBalance ? Math.min(wallet.money, difference) : 0;
@@ -332,7 +357,7 @@ export function placeTicketOrder(db: Db, placement: TicketPlacement): Placed {
         const orderId = insertOrder(db, { ...rebook, ...plus(old, balance, 0), pay_state: 'paid', paid_at: at }, seats);
         charge(orderId, balance, 0);
         voidRebooked(db, old.id, at);
-        spendRebook(db, userId, at);
+        spendAllowance(db, userId, 'gaiqian', old.id, at);
         return { orderId, msg: '改签成功', data: '' };
       }
       // until the provider pays, the order holds only what this rebooking took; the old one stays valid
@@ -471,7 +496,7 @@ function completePaid(db: Db, payment: Payment): void {
   ).run({ ...split, at, uses: old.voucher_uses, id: order.id });
   voidRebooked(db, old.id, at);
   // checked when the rebooking was placed; the user has paid by now, so the rebooking stands even if another one spent it meanwhile
-  spendRebook(db, order.user_id, at);
+  spendAllowance(db, order.user_id, 'gaiqian', old.id, at);
 }
 
 function releaseLapsed(db: Db, payment: Payment): void {

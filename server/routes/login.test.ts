@@ -248,6 +248,7 @@ describe('GET /api/login/logout', () => {
         holdMinutes: 15,
       });
       allowanceOf(app.db, id, app.now());
+      expect((await call('/api/movie/guanggao', { uid: String(id) }, 'GET')).code).toBe('200');
     }
   }
 

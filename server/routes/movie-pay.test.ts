@@ -9,9 +9,11 @@ import { freeSeats, startService, type TestService } from '../testing';
 
 const HOLD_MINUTES = 15;
 let service: TestService;
+let startedAt: number;
 beforeEach(async () => {
   // 2025-05-03 14:30 China time; development mode for the provider's callback
   service = await startService({ dev: true, payHoldMinutes: HOLD_MINUTES });
+  startedAt = service.app.now();
 });
 afterEach(() => service.close());
 
@@ -50,7 +52,9 @@ const later = (seconds: number): void => {
   service.settings.clock! += seconds;
 };
 const info = (answer: Answer) => JSON.parse(answer.data as string) as { order_no: string; amount: string; subject: string };
-const ordersOf = (userId: number): Order[] => sql<Order>(db(), 'SELECT * FROM orders WHERE user_id = ? ORDER BY id').all(userId);
+// the orders placed here, not the sample user's past ones
+const ordersOf = (userId: number): Order[] =>
+  sql<Order>(db(), 'SELECT * FROM orders WHERE user_id = ? AND created_at >= ? ORDER BY id').all(userId, startedAt);
 const lastOrder = (userId: number): Order => ordersOf(userId).at(-1)!;
 const seatsOfShow = (showId: number): string[] =>
   sql<{ seat_code: string }>(db(), 'SELECT seat_code FROM order_seats WHERE show_id = ? ORDER BY seat_code').all(showId).map((row) => row.seat_code);
@@ -298,6 +302,16 @@ describe('rebooking through GET /api/cinema/movie_pay_new1', () => {
       async (old) => {
         allowanceOf(db(), wang.id, service.app.now());
         sql(db(), 'UPDATE allowances SET rebook_left = 0').run();
+        return () => rebook(old, gongfu());
+      },
+      '请先观看广告',
+    ],
+    [
+      "no rebooking left this month, and the month's advert already spent",
+      async (old) => {
+        allowanceOf(db(), wang.id, service.app.now());
+        sql(db(), 'UPDATE allowances SET rebook_left = 0').run();
+        sql(db(), 'INSERT INTO ad_unlocks (user_id, created_at, used_at, used_for) VALUES (?, ?, ?, ?)').run(wang.id, service.app.now(), service.app.now(), 'tui');
         return () => rebook(old, gongfu());
       },
       '本月改签次数已用完',

@@ -179,7 +179,7 @@ describe('GET /api/cinema/movie_buy', () => {
       at: service.app.now(),
       holdMinutes: 15,
     });
-    const oid = sql<{ id: number }>(db, 'SELECT id FROM orders WHERE user_id = ?').get(wang.id)!.id;
+    const oid = sql<{ id: number }>(db, 'SELECT id FROM orders WHERE user_id = ? AND show_id = ?').get(wang.id, old.id)!.id;
     const next = showOf('长街烟火', '1号厅');
     const { data } = await get('/api/cinema/movie_buy', asUser(wang.id, { id: next.id, oid }));
     expect(data.yorder).toEqual({ amount: 2, pay_money: '84.00' }); // 2 × 40.00 + 2 × 2.00 information fee

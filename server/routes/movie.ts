@@ -22,7 +22,7 @@ const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,252})|\[[0-9A-Fa-f:.]{2,45}\])(?
  * port, the dev server, a phone on the network), so they are built from the address the
  * request came to. A Host header that is not a host leaves the path as it is.
  */
-function absolute(request: FastifyRequest, path: string): string {
+export function absolute(request: FastifyRequest, path: string): string {
   if (!path.startsWith('/') || path.startsWith('//')) return path;
   const host = request.headers.host;
   if (typeof host !== 'string' || !HOST.test(host)) return path;

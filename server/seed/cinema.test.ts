@@ -6,16 +6,24 @@ import { startService, type TestService } from '../testing';
 import { ensureShows, PROGRAMME_DAYS } from './cinema';
 
 let service: TestService;
+let firstDay: number;
 beforeEach(async () => {
   service = await startService();
+  firstDay = dayStart(service.app.now());
 });
 afterEach(() => service.close());
 
 const DAY = 86400;
+// from the first day on: the sample orders' show lies the day before
 const showDays = (): number[] => [
-  ...new Set(sql<{ stime: number }>(service.app.db, 'SELECT stime FROM shows ORDER BY stime').all().map((row) => dayStart(row.stime))),
+  ...new Set(
+    sql<{ stime: number }>(service.app.db, 'SELECT stime FROM shows WHERE stime >= ? ORDER BY stime')
+      .all(firstDay)
+      .map((row) => dayStart(row.stime)),
+  ),
 ];
-const showCount = (): number => sql<{ n: number }>(service.app.db, 'SELECT COUNT(*) AS n FROM shows').get()!.n;
+const showCount = (): number =>
+  sql<{ n: number }>(service.app.db, 'SELECT COUNT(*) AS n FROM shows WHERE stime >= ?').get(firstDay)!.n;
 
 describe('ensureShows', () => {
   it('keeps today and the next six days programmed, adding only the days that have none', async () => {

@@ -12,6 +12,7 @@ import { insertNotice } from '../db/notices';
 import { parseYuan } from '../money';
 import { ensureShows, seedCinema } from './cinema';
 import { SEED_DOCUMENTS } from './documents';
+import { seedMachines, seedPastOrders } from './orders';
 
 /** Pictures and other media of the sample data, served at `/media/`. */
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -79,7 +80,8 @@ function seedDocuments(db: Db): number {
 /**
  * Fills what is empty with the sample data, in one transaction: users (with their notices)
  * when there are none, banners, documents, films, halls and levels likewise, every admin
- * switch that has no value yet, and the shows of the coming week's days that have none.
+ * switch that has no value yet, the shows of the coming week's days that have none, the ticket
+ * machines, and (beside fresh users) the sample user's past orders.
  * Existing rows are never duplicated or overwritten, so a restart changes nothing (until a new
  * day needs its shows) and a database from before a table existed gets that table's sample rows.
  *
@@ -88,7 +90,8 @@ function seedDocuments(db: Db): number {
  */
 export function seed(db: Db, at: number): SeedSummary | null {
   return db.transaction(() => {
-    const added: SeedSummary = countUsers(db) > 0 ? {} : seedUsers(db, at);
+    const freshUsers = countUsers(db) === 0;
+    const added: SeedSummary = freshUsers ? seedUsers(db, at) : {};
     if (isEmpty(db, 'banners')) added.banners = seedBanners(db);
     if (isEmpty(db, 'documents')) added.documents = seedDocuments(db);
     const settings = insertMissingAppSettings(db);
@@ -96,6 +99,10 @@ export function seed(db: Db, at: number): SeedSummary | null {
     Object.assign(added, seedCinema(db));
     const shows = ensureShows(db, at);
     if (shows > 0) added.shows = shows;
+    const machines = seedMachines(db);
+    if (machines > 0) added.machines = machines;
+    // only beside freshly seeded users: the sample user of an older database has orders of its own
+    if (freshUsers) added.orders = seedPastOrders(db, SEED_USERS.wang.id, at);
     return Object.keys(added).length > 0 ? added : null;
   })();
 }

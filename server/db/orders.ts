@@ -1,0 +1,278 @@
+/**
+ * A ticket order after the sale: the user's lists, the detail with its allowances, printing at
+ * the cinema's machines, refunds and removal from the lists. Every action is one immediate
+ * transaction that rechecks the order's state inside it, so a refund and a print of the same
+ * order cannot both go through: whichever comes second finds the state the first one left.
+ */
+import { ServiceError } from '../envelope';
+import { allowanceCode, spendAllowance, type AllowanceCode, type UnlockUse } from './allowances';
+import { sql, type Db } from './index';
+import { refundPayments } from './payments';
+import { cancelPendingRebookings, getOrder, printedSeats, TICKET_KIND, type Order, type OrderSeat, type OrderStatus } from './tickets';
+import { addMoney, addVoucherUses } from './users';
+
+/** Orders per page of the lists. */
+export const ORDER_PAGE_SIZE = 10;
+/** A valid order counts as used once its show ended more than this long ago. */
+export const USED_AFTER_END = 3 * 3600;
+
+export const NO_ORDER = '订单不存在';
+export const ALREADY_PRINTED = '电影票已打印，请勿重复出票';
+export const BAD_MACHINE = '无效的取票机二维码';
+
+/** The text of an order's collection QR code: what the cinema's machine reads to find the order. */
+export function collectionCode(orderNo: string): string {
+  return `VEMLO-ORDER:${orderNo}`;
+}
+
+function refuse(msg: string): never {
+  throw new ServiceError('400', msg);
+}
+
+/**
+ * Marks the user's valid orders whose show ended {@link USED_AFTER_END} ago as used. Run
+ * first in every transaction that reads the user's orders, so the lists, the detail and the
+ * actions agree on the state.
+ */
+export function settleUsed(db: Db, userId: number, at: number): void {
+  sql(
+    db,
+    `UPDATE orders SET status = '1'
+      WHERE user_id = ? AND status = '0' AND pay_state = 'paid'
+        AND show_id IN (SELECT id FROM shows WHERE etime < ?)`,
+  ).run(userId, at - USED_AFTER_END);
+}
+
+export interface OrderSummary {
+  id: number;
+  movie_title: string;
+  stime: number;
+  fyt_no: string;
+}
+
+/** One page (from 0) of the user's paid, not removed orders of a state, the latest show first. */
+export function listOrders(
+  db: Db,
+  userId: number,
+  status: OrderStatus,
+  page: number,
+  at: number,
+): { next: 0 | 1; order: OrderSummary[] } {
+  return db.transaction(() => {
+    settleUsed(db, userId, at);
+    const rows = sql<OrderSummary>(
+      db,
+      `SELECT o.id, f.title AS movie_title, s.stime, h.name AS fyt_no
+         FROM orders o JOIN shows s ON s.id = o.show_id JOIN films f ON f.id = s.film_id JOIN halls h ON h.id = s.hall_id
+        WHERE o.user_id = ? AND o.status = ? AND o.pay_state = 'paid' AND o.deleted_at IS NULL
+        ORDER BY s.stime DESC, o.id DESC
+        LIMIT ? OFFSET ?`,
+    ).all(userId, status, ORDER_PAGE_SIZE + 1, page * ORDER_PAGE_SIZE);
+    return { next: rows.length > ORDER_PAGE_SIZE ? 1 : 0, order: rows.slice(0, ORDER_PAGE_SIZE) } as const;
+  }).immediate();
+}
+
+export interface SeatView {
+  pai: number;
+  zuo: number;
+  /** 0 not printed, 1 printed. */
+  status: 0 | 1;
+}
+
+export interface OrderView {
+  order: Order;
+  movie_title: string;
+  image: string;
+  stime: number;
+  fyt_no: string;
+  seats: SeatView[];
+  is_tuipiao: AllowanceCode;
+  is_gaiqian: AllowanceCode;
+}
+
+interface OrderShowRow extends Order {
+  movie_title: string;
+  image: string;
+  stime: number;
+  fyt_no: string;
+}
+
+/** The caller's own listed order with its show, else the refusal that reveals nothing about other users' orders. */
+function ownOrder(db: Db, userId: number, orderId: number): OrderShowRow {
+  const row = sql<OrderShowRow>(
+    db,
+    `SELECT o.*, f.title AS movie_title, f.image, s.stime, h.name AS fyt_no
+       FROM orders o JOIN shows s ON s.id = o.show_id JOIN films f ON f.id = s.film_id JOIN halls h ON h.id = s.hall_id
+      WHERE o.id = ? AND o.user_id = ? AND o.pay_state = 'paid' AND o.deleted_at IS NULL`,
+  ).get(orderId, userId);
+  if (!row) refuse(NO_ORDER);
+  return row;
+}
+
+function seatsOfOrder(db: Db, order: Order): SeatView[] {
+  const held = sql<SeatView>(
+    db,
+    'SELECT pai, zuo, print_status AS status FROM order_seats WHERE order_id = ? ORDER BY pai, zuo',
+  ).all(order.id);
+  if (held.length > 0) return held;
+  // a void order's seats were freed; it still shows the seats it had
+  const placed = JSON.parse(order.seat_list) as OrderSeat[];
+  return placed.map((seat) => ({ pai: seat.pai, zuo: seat.zuo, status: 0 }));
+}
+
+/** Why the order may not be refunded or rebooked at all, or null when only the allowance decides. */
+function blocked(db: Db, order: OrderShowRow, at: number): string | null {
+  if (order.status !== '0') return '该订单不能退改';
+  if (order.stime <= at) return '电影已开始，不能退改';
+  if (printedSeats(db, order.id) > 0) return '电影票已打印，不能退改';
+  return null;
+}
+
+function codeFor(db: Db, order: OrderShowRow, use: UnlockUse, at: number): AllowanceCode {
+  if (blocked(db, order, at) !== null) return 0;
+  // a voucher order's seats were paid with uses a rebooking's difference cannot express
+  if (use === 'gaiqian' && order.voucher_uses > 0) return 0;
+  return allowanceCode(db, order.user_id ?? 0, use, at);
+}
+
+/**
+ * The caller's order with its seats and what it still allows.
+ *
+ * @throws {ServiceError} "订单不存在" for an order that is not the caller's, not paid or removed.
+ */
+export function orderDetail(db: Db, userId: number, orderId: number, at: number): OrderView {
+  return db.transaction((): OrderView => {
+    settleUsed(db, userId, at);
+    const row = ownOrder(db, userId, orderId);
+    const { movie_title, image, stime, fyt_no, ...order } = row;
+    return {
+      order,
+      movie_title,
+      image,
+      stime,
+      fyt_no,
+      seats: seatsOfOrder(db, row),
+      is_tuipiao: codeFor(db, row, 'tui', at),
+      is_gaiqian: codeFor(db, row, 'gaiqian', at),
+    };
+  }).immediate();
+}
+
+export interface Machine {
+  id: number;
+  code: string;
+  name: string;
+}
+
+export function insertMachine(db: Db, code: string, name: string): number {
+  return Number(sql(db, 'INSERT INTO machines (code, name) VALUES (?, ?)').run(code, name).lastInsertRowid);
+}
+
+export function countMachines(db: Db): number {
+  return sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM machines').get()?.n ?? 0;
+}
+
+/**
+ * Prints all the order's tickets at the machine whose QR code read `machineCode`, once.
+ *
+ * @throws {ServiceError} for an unknown machine, an order that is not the caller's valid order,
+ * or one already printed.
+ */
+export function printOrder(db: Db, userId: number, orderId: number, machineCode: string, at: number): void {
+  db.transaction(() => {
+    const machine = sql<Machine>(db, 'SELECT * FROM machines WHERE code = ?').get(machineCode.trim());
+    if (!machine) refuse(BAD_MACHINE);
+    settleUsed(db, userId, at);
+    const order = ownOrder(db, userId, orderId);
+    if (order.status === '-2') refuse('订单已退票，不能出票');
+    if (order.status !== '0') refuse('订单已使用，不能出票');
+    const printed = sql(
+      db,
+      'UPDATE order_seats SET print_status = 1, printed_at = ?, machine_id = ? WHERE order_id = ? AND print_status = 0',
+    ).run(at, machine.id, order.id).changes;
+    if (printed === 0) refuse(ALREADY_PRINTED);
+  }).immediate();
+}
+
+/**
+ * Refunds the caller's order: spends a refund (the month's, else an advert unlock), frees the
+ * seats, gives the balance part back to the balance and the voucher uses to the vouchers, and
+ * records the provider part as given back on the payments that paid for it (those of the
+ * order and of the orders it was rebooked from).
+ *
+ * @throws {ServiceError} with the reason when the order may not be refunded.
+ */
+export function refundOrder(db: Db, userId: number, orderId: number, at: number): void {
+  db.transaction(() => {
+    settleUsed(db, userId, at);
+    const order = ownOrder(db, userId, orderId);
+    const reason = blocked(db, order, at);
+    if (reason !== null) refuse(reason);
+    const code = allowanceCode(db, userId, 'tui', at);
+    if (code === 2) refuse('请先观看广告');
+    if (code === 0) refuse('本月退票次数已用完');
+    if (!spendAllowance(db, userId, 'tui', order.id, at)) throw new Error(`refund of order ${order.id} found no allowance it was shown`);
+
+    const changed = sql(
+      db,
+      "UPDATE orders SET status = '-2', voided_at = ?, refunded_at = ? WHERE id = ? AND status = '0' AND pay_state = 'paid'",
+    ).run(at, at, order.id).changes;
+    if (changed === 0) throw new Error(`order ${order.id} changed inside its own refund`);
+    sql(db, 'DELETE FROM order_seats WHERE order_id = ?').run(order.id);
+    cancelPendingRebookings(db, order.id, at);
+    addMoney(db, userId, order.paid_balance_cents);
+    addVoucherUses(db, userId, order.voucher_uses);
+    if (order.paid_provider_cents > 0) refundPayments(db, TICKET_KIND, rebookChain(db, order), at);
+  }).immediate();
+}
+
+/** The order and every order it was rebooked from, whose payments its money came through. */
+function rebookChain(db: Db, order: Order): number[] {
+  const ids: number[] = [];
+  for (let current: Order | undefined = order; current && !ids.includes(current.id); ) {
+    ids.push(current.id);
+    current = current.old_order_id === null ? undefined : getOrder(db, current.old_order_id);
+  }
+  return ids;
+}
+
+/**
+ * Removes a used or void order of the caller from the lists.
+ *
+ * @throws {ServiceError} for an order that is not the caller's, or is still valid.
+ */
+export function deleteOrder(db: Db, userId: number, orderId: number, at: number): void {
+  db.transaction(() => {
+    settleUsed(db, userId, at);
+    const order = ownOrder(db, userId, orderId);
+    if (order.status === '0') refuse('待使用的订单不能删除');
+    sql(db, 'UPDATE orders SET deleted_at = ? WHERE id = ?').run(at, order.id);
+  }).immediate();
+}
+
+export interface VoucherRecord {
+  id: number;
+  movie_title: string;
+  createtime: number;
+  zuowei: string;
+}
+
+/**
+ * One page (from 1) of the user's film-voucher uses, the latest first: every paid order that
+ * took voucher uses and kept them (a refund gave them back).
+ */
+export function voucherRecords(db: Db, userId: number, page: number): { next: 0 | 1; record: VoucherRecord[] } {
+  const rows = sql<{ id: number; movie_title: string; createtime: number; seat_list: string }>(
+    db,
+    `SELECT o.id, f.title AS movie_title, o.paid_at AS createtime, o.seat_list
+       FROM orders o JOIN shows s ON s.id = o.show_id JOIN films f ON f.id = s.film_id
+      WHERE o.user_id = ? AND o.pay_state = 'paid' AND o.voucher_uses > 0 AND o.refunded_at IS NULL
+      ORDER BY o.paid_at DESC, o.id DESC
+      LIMIT ? OFFSET ?`,
+  ).all(userId, ORDER_PAGE_SIZE + 1, (page - 1) * ORDER_PAGE_SIZE);
+  const record = rows.slice(0, ORDER_PAGE_SIZE).map(({ seat_list, ...row }) => ({
+    ...row,
+    zuowei: (JSON.parse(seat_list) as OrderSeat[]).map((seat) => `${seat.pai}排${seat.zuo}座`).join('，'),
+  }));
+  return { next: rows.length > ORDER_PAGE_SIZE ? 1 : 0, record };
+}
