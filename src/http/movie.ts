@@ -143,14 +143,79 @@ export const getMovieSeatData = (payload: { id: Id; oid: Id }): Promise<Envelope
 export const moviePay = (payload: MoviePayPayload): Promise<Envelope<string>> =>
   get<string>('/api/cinema/movie_pay_new1', { ...payload });
 
+/** One row of the ticket order list. */
+export interface OrderSummary {
+  id: Id;
+  movie_title: string;
+  /** start of the show, Unix seconds */
+  stime: number;
+  /** hall name */
+  fyt_no: string;
+}
+
+/** The state of an order: "0" to be used, "1" used, "-2" refunded. */
+export type OrderStatus = '0' | '1' | '-2';
+
+/** One seat of an order. */
+export interface OrderSeat {
+  pai: number | string;
+  zuo: number | string;
+  /** 0 ticket not printed yet, 1 printed */
+  status: number;
+}
+
+/**
+ * A refund or rebook allowance: 0 none, 2 after watching an advert, any other
+ * value allowed.
+ */
+export type Allowance = number;
+
+/** The order detail's record (`/api/movie/order_detail1`). */
+export interface OrderRecord {
+  id: Id;
+  order_no: string;
+  movie_title: string;
+  status: OrderStatus;
+  fyt_no: string;
+  stime: number;
+  /** the show's id, handed to the schedule when rebooking */
+  fy_id: Id;
+  /** 1: made by rebooking another order */
+  is_gq: number;
+  zuowei: OrderSeat[];
+  /** full web address of the poster */
+  image: string;
+  /** the collection QR picture, a path on the image host */
+  erweima: string;
+  is_tuipiao: Allowance;
+  is_gaiqian: Allowance;
+  /** HTML notice shown before a refund or rebooking */
+  gttishi: string;
+}
+
+/** A film visit recorded against the user's film vouchers. */
+export interface UsageRecord {
+  id: Id;
+  movie_title: string;
+  /** Unix seconds */
+  createtime: number;
+  /** the seats as the service writes them */
+  zuowei: string;
+}
+
+export const getMovieOrderList = (payload: { page: number; status: 0 | 1 | -2 }): Promise<Envelope<{ next: number; order: OrderSummary[] }>> =>
+  get<{ next: number; order: OrderSummary[] }>('/api/movie/orderlists', payload);
+export const getMovieOrderDetail = (payload: { id: Id }): Promise<Envelope<{ order: OrderRecord }>> =>
+  get<{ order: OrderRecord }>('/api/movie/order_detail1', payload, true);
+export const delMovieOrder = (payload: { id: Id }): Promise<Envelope<unknown>> => get<unknown>('/api/movie/order_del', payload, true);
+/** `msg`: what to tell the user about the refund. */
+export const tuiMovieOrder = (payload: { id: Id }): Promise<Envelope<unknown>> => get<unknown>('/api/movie/order_tui1', payload);
+/** `no`: the text read from the cinema machine's QR code, forwarded unchanged. */
+export const printMovieTicket = (payload: { id: Id; no: string }): Promise<Envelope<unknown>> => get<unknown>('/api/movie/order_dayin', payload);
+export const getGuanggao = (): Promise<Envelope<unknown>> => get<unknown>('/api/movie/guanggao');
+export const getMyMovieUserRecords = (payload: { page: number }): Promise<Envelope<{ next: number; record: UsageRecord[] }>> =>
+  get<{ next: number; record: UsageRecord[] }>('/api/movie/movie_user_record', payload);
 // The pages that own these calls give their answers a type of their own.
-export const getMovieOrderList = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/orderlists', payload);
-export const getMovieOrderDetail = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/order_detail1', payload, true);
-export const delMovieOrder = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/order_del', payload, true);
-export const tuiMovieOrder = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/order_tui1', payload);
-export const printMovieTicket = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/order_dayin', payload);
-export const getGuanggao = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/guanggao', payload);
-export const getMyMovieUserRecords = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/movie_user_record', payload);
 export const getMovieVoucherLists = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/lists', payload);
 export const buyMovieVoucher = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/movie_user_pay', payload);
 export const getMyMovieUser = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/movie_user', payload);

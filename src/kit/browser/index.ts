@@ -19,6 +19,7 @@ import { createBrowserWechat } from './wechat';
 import { createBrowserConsent } from './consent';
 import { createBrowserShare } from './share';
 import { createBrowserMedia } from './media';
+import { createBrowserScanner } from './scanner';
 
 export interface BrowserKit extends Kit {
   pages: PageStack;
@@ -80,6 +81,7 @@ export function createBrowserKit(appName: string): BrowserKit {
     consent: createBrowserConsent(),
     share: createBrowserShare(),
     media: createBrowserMedia(ui),
+    scanner: createBrowserScanner(),
     expose(name, value) {
       if (!hooksOn) return;
       const w = window as unknown as { __vemlo?: Record<string, unknown> };

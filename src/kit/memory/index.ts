@@ -21,6 +21,7 @@ import { MemoryWechat } from './wechat';
 import { MemoryConsent } from './consent';
 import { MemoryShare } from './share';
 import { MemoryMedia } from './media';
+import { MemoryScanner } from './scanner';
 
 export interface MemoryKit extends Kit {
   pages: PageStack;
@@ -37,6 +38,7 @@ export interface MemoryKit extends Kit {
   consent: MemoryConsent;
   share: MemoryShare;
   media: MemoryMedia;
+  scanner: MemoryScanner;
   history: MemoryHistory;
   /** the app going to the background (false) or coming back (true) */
   setVisible(visible: boolean): void;
@@ -69,6 +71,7 @@ export function createMemoryKit(): MemoryKit {
     consent: new MemoryConsent(),
     share: new MemoryShare(),
     media: new MemoryMedia(),
+    scanner: new MemoryScanner(),
     history,
     setVisible(v) {
       visibility?.(v);

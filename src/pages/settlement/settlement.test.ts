@@ -98,6 +98,8 @@ beforeEach(() => {
   installKit(k);
   k.pages.register(routes, tabBar);
   k.storage.setItem('userid', '1');
+  // the order list the placement ends on asks for its first page
+  k.http.reply('/api/movie/orderlists', ok({ next: 0, order: [] }));
   el = document.createElement('div');
   document.body.appendChild(el);
   vue = k.mount(el);
