@@ -160,3 +160,37 @@ test('going back with seats chosen asks first', async ({ page, signIn }) => {
   await ask.getByRole('button', { name: '确认' }).click();
   await expect(page).toHaveURL(/\/pages\/movie\/movie$/);
 });
+
+test('the new order waits under 待使用; its detail refunds it and it moves to 已退票', async ({ page, request, signIn, axe }) => {
+  const uid = await newUser(request, '13700000004');
+  await signIn(page, uid);
+  await openSeats(page, 5);
+  await chooseSeats(page, 1);
+  await page.getByRole('button', { name: '确认选座' }).click();
+  await page.getByRole('button', { name: '立即支付' }).click();
+  const notice = page.getByRole('dialog').filter({ hasText: 'Kelto温馨提示' });
+  await notice.getByText('我已阅并同意以上协议').click();
+  await notice.getByRole('button', { name: '确认' }).click();
+  await page.getByRole('dialog').filter({ hasText: '微信支付' }).getByRole('button', { name: '确认支付' }).click();
+  await expect(page).toHaveURL(/\/pages\/order\/order\?b=1$/);
+
+  const visible = page.locator('.kit-page:visible');
+  const row = visible.getByText('山海奇遇').first();
+  await expect(row).toBeVisible();
+  await row.tap();
+  await expect(page).toHaveURL(/\/pages\/movie-order-detail\/movie-order-detail\?id=\d+$/);
+  await expect(visible).toContainText('未出票');
+  await expect(visible).toContainText('未观看');
+  expect(await axe()).toEqual([]);
+
+  await visible.getByRole('button', { name: '退票' }).click();
+  const ask = page.getByRole('dialog').filter({ hasText: '退票/改签提示' });
+  await ask.getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/\/pages\/order\/order\?b=1$/);
+  await visible.getByRole('tab', { name: '已退票' }).or(visible.getByRole('button', { name: '已退票' })).first().click();
+  await expect(visible.getByText('山海奇遇').first()).toBeVisible();
+
+  // the list opened by settlement leads back to the home tab
+  await visible.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+});
