@@ -177,7 +177,7 @@ test('the new order waits under 待使用; its detail refunds it and it moves to
   const visible = page.locator('.kit-page:visible');
   const row = visible.getByText('山海奇遇').first();
   await expect(row).toBeVisible();
-  await row.tap();
+  await row.click();
   await expect(page).toHaveURL(/\/pages\/movie-order-detail\/movie-order-detail\?id=\d+$/);
   await expect(visible).toContainText('未出票');
   await expect(visible).toContainText('未观看');
