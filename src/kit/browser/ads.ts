@@ -4,6 +4,7 @@
  * use, off the start-up road.
  */
 import type { AdError, AdsService, ContentItem, FeedAdContent, RewardedVideoAd } from '../types';
+import { RewardedListeners } from '../rewarded-listeners';
 import type { SimSettings } from './sim-settings';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -19,19 +20,17 @@ const CONTENT_SECONDS = [6, 8, 5, 10, 7, 9];
 const CONTENT_TYPES = ['2', '1', '3'];
 const DEFAULT_REWARDED_MS = 15000;
 
-class BrowserRewardedVideoAd implements RewardedVideoAd {
+class BrowserRewardedVideoAd extends RewardedListeners implements RewardedVideoAd {
   private loaded = false;
   private loading: Promise<void> | undefined;
   private showing = false;
-  private destroyed = false;
-  private loadFns: (() => void)[] = [];
-  private closeFns: ((res: { isEnded: boolean }) => void)[] = [];
-  private errorFns: ((err: AdError) => void)[] = [];
 
   constructor(
     readonly slot: string,
     private readonly sim: SimSettings,
-  ) {}
+  ) {
+    super();
+  }
 
   private fail(err: AdError): never {
     for (const fn of [...this.errorFns]) fn({ ...err });
@@ -81,24 +80,6 @@ class BrowserRewardedVideoAd implements RewardedVideoAd {
     }
   }
 
-  onLoad(fn: () => void): void {
-    this.loadFns.push(fn);
-  }
-
-  onClose(fn: (res: { isEnded: boolean }) => void): void {
-    this.closeFns.push(fn);
-  }
-
-  onError(fn: (err: AdError) => void): void {
-    this.errorFns.push(fn);
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-    this.loadFns = [];
-    this.closeFns = [];
-    this.errorFns = [];
-  }
 }
 
 export function createBrowserAds(sim: SimSettings): AdsService {

@@ -1,4 +1,5 @@
 import type { AdError, AdsService, ContentItem, FeedAdContent, RewardedVideoAd } from '../types';
+import { RewardedListeners } from '../rewarded-listeners';
 
 /** How the next rewarded videos go: watched to the end, closed early, or failing to load / to play. */
 export type RewardedOutcome = 'ended' | 'closed' | 'load-error' | 'show-error';
@@ -11,19 +12,17 @@ export const FEED_LOAD_ERROR: AdError = { errMsg: 'feed ad load fail: no fill' }
 const later = () => Promise.resolve();
 
 /** A rewarded video for tests; it plays out as its advert service's `rewardedOutcome` says at the time of the call. */
-export class MemoryRewardedVideoAd implements RewardedVideoAd {
+export class MemoryRewardedVideoAd extends RewardedListeners implements RewardedVideoAd {
   loads = 0;
   shows = 0;
-  destroyed = false;
   private loaded = false;
-  private loadFns: (() => void)[] = [];
-  private closeFns: ((res: { isEnded: boolean }) => void)[] = [];
-  private errorFns: ((err: AdError) => void)[] = [];
 
   constructor(
     readonly slot: string,
     private readonly outcome: () => RewardedOutcome,
-  ) {}
+  ) {
+    super();
+  }
 
   async load(): Promise<void> {
     this.loads += 1;
@@ -55,24 +54,6 @@ export class MemoryRewardedVideoAd implements RewardedVideoAd {
       .then(() => this.closeFns.forEach((fn) => fn({ isEnded: outcome === 'ended' })));
   }
 
-  onLoad(fn: () => void): void {
-    this.loadFns.push(fn);
-  }
-
-  onClose(fn: (res: { isEnded: boolean }) => void): void {
-    this.closeFns.push(fn);
-  }
-
-  onError(fn: (err: AdError) => void): void {
-    this.errorFns.push(fn);
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-    this.loadFns = [];
-    this.closeFns = [];
-    this.errorFns = [];
-  }
 }
 
 const DEFAULT_FEED: FeedAdContent = {
