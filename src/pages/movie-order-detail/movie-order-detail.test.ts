@@ -48,7 +48,9 @@ const barLabels = () => [...page().querySelectorAll('.movie-order-detail__action
 const barButton = (label: string) =>
   [...page().querySelectorAll<HTMLButtonElement>('.movie-order-detail__action')].find((b) => squash(b.textContent).endsWith(label))!;
 const feed = () => page().querySelector<HTMLElement>('.movie-order-detail__feed')!;
-const openDialogs = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((d) => d.style.display !== 'none');
+// a dialog on its way out (its leave transition never ends here) counts as closed
+const openDialogs = () =>
+  [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((d) => d.style.display !== 'none' && !/-leave-active\b/.test(d.className));
 const popupMain = () => openDialogs()[0]?.querySelector<HTMLButtonElement>('.prompt-popup__main') ?? null;
 
 async function click(target: HTMLElement | null) {
@@ -157,11 +159,12 @@ describe('printing', () => {
     await open();
     k.scanner.result = 'VEMLO-M1';
     k.http.reply('/api/movie/order_dayin', ok(''));
-    k.http.reply('/api/movie/order_detail1', ok({ order: record({ zuowei: [{ pai: 5, zuo: 7, status: 1 }] }) }));
     await click(barButton('打印电影票'));
     expect(k.scanner.calls).toEqual([{ onlyFromCamera: true }]);
     expect(calls('/api/movie/order_dayin').map((r) => r.data)).toEqual([{ id: '9', no: 'VEMLO-M1', uid: '1' }]);
-    expect(k.ui.toasts.some((t) => t.title === '打印成功' && t.icon === 'success')).toBe(true);
+    // still on screen: nothing took the overlay after it
+    expect(k.ui.lastToast).toMatchObject({ title: '打印成功', icon: 'success' });
+    expect(k.ui.toastVisible).toBe(true);
     expect(squash(page().textContent)).toContain('5排7座(已出票)');
   });
 
@@ -214,12 +217,17 @@ describe('refund and rebooking', () => {
     expect(popupMain()).not.toBeNull();
   });
 
-  it('rebook opens the schedule with the old order and its show', async () => {
+  it('rebook opens the schedule with the old order and its show; the notice stays with the detail', async () => {
     await open();
     await click(barButton('改签'));
     await click(popupMain());
     expect(top().route).toBe('/pages/movie/movie');
     expect(top().query).toEqual({ oid: '9', fyid: '44' });
+    // it must not cover the schedule
+    expect(openDialogs()).toEqual([]);
+    await k.pages.navigateBack();
+    await flush();
+    expect(popupMain()!.textContent?.trim()).toBe('确认');
   });
 
   it.each([
@@ -236,8 +244,10 @@ describe('refund and rebooking', () => {
     await click(popupMain());
     await flush();
     expect(calls('/api/movie/guanggao')).toHaveLength(1);
-    expect(k.ui.toasts.some((t) => t.title === `您现在可以${label}` && t.icon === 'success')).toBe(true);
     expect(calls('/api/movie/order_detail1')).toHaveLength(2);
+    // shown after the reload's loading indicator, so it stays on screen
+    expect(k.ui.lastToast).toMatchObject({ title: `您现在可以${label}`, icon: 'success' });
+    expect(k.ui.toastVisible).toBe(true);
     expect(popupMain()!.textContent?.trim()).toBe('确认');
   });
 
