@@ -1,62 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { SMS_CODE } from './support/settings';
-
-interface Seat {
-  pai: number;
-  zuohao: number;
-  zuowei: string;
-  status: number;
-  stu: number;
-}
-
-/** A new account through the service's own sign-in road: no balance, no vouchers. */
-async function newUser(request: APIRequestContext, phone: string): Promise<string> {
-  await request.post('/api/login/sendCode', { data: { phone, type: 1 } });
-  const res = await request.post('/api/login/login', { data: { phone, code: SMS_CODE } });
-  const body = (await res.json()) as { data: { id: number } };
-  return String(body.data.id);
-}
-
-async function seatStates(request: APIRequestContext, uid: string, showId: string): Promise<Map<string, number>> {
-  const res = await request.get('/api/cinema/movie_buy', { params: { uid, id: showId, oid: 0 } });
-  const body = (await res.json()) as { data: { zuowei: { zuo: Seat[] }[] } };
-  const map = new Map<string, number>();
-  for (const row of body.data.zuowei) for (const p of row.zuo) if (p.status === 1) map.set(p.zuowei, p.stu);
-  return map;
-}
-
-/** Home → 电影票 → a film, the second day, the first show of that day → the seat page. */
-async function openSeats(page: Page, filmIndex: number) {
-  await page.goto('/pages/index/index');
-  await page.getByRole('button', { name: '电影票' }).click();
-  await expect(page).toHaveURL(/\/pages\/movie\/movie$/);
-  const posters = page.locator('.poster-gallery button');
-  await expect(posters.first()).toBeVisible();
-  if (filmIndex > 0) await posters.nth(filmIndex).click();
-  const days = page.getByRole('group', { name: '放映日期' }).getByRole('button');
-  await days.nth(1).click();
-  const buy = page.getByRole('button', { name: /^购买/ }).first();
-  await expect(buy).toBeVisible();
-  await buy.click();
-  await expect(page).toHaveURL(/\/pages\/seat\/seat\?id=\d+&oid=0$/);
-  return new URL(page.url()).searchParams.get('id')!;
-}
-
-/** Chooses `count` free seats next to each other with the keyboard, through the map's grid. */
-async function chooseSeats(page: Page, count: number): Promise<string[]> {
-  const grid = page.getByRole('grid');
-  const free = grid.getByRole('button', { name: /可选/ });
-  await expect(free.first()).toBeAttached();
-  await free.nth(0).focus();
-  const names: string[] = [];
-  for (let i = 0; i < count; i++) {
-    if (i > 0) await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('Enter');
-    names.push((await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '')) || '');
-  }
-  return names;
-}
+import { acceptNotice, chooseSeats, newUser, openSeats, payWithWeChat, seatStates } from './support/ticket';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -78,14 +21,8 @@ test('a new customer buys two seats with WeChat Pay; the seats are then taken fo
   await expect(page.locator('.kit-page:visible')).toContainText(`￥${(seatSum + 4).toFixed(2)}`);
 
   await page.getByRole('button', { name: '立即支付' }).click();
-  const notice = page.getByRole('dialog').filter({ hasText: 'Kelto温馨提示' });
-  await expect(notice).toBeVisible();
-  await notice.getByText('我已阅并同意以上协议').click();
-  await notice.getByRole('button', { name: '确认' }).click();
-
-  const sheet = page.getByRole('dialog').filter({ hasText: '微信支付' });
-  await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: '确认支付' }).click();
+  await acceptNotice(page);
+  await payWithWeChat(page);
   await expect(page).toHaveURL(/\/pages\/order\/order\?b=1$/);
 
   const other = await newUser(request, '13700000002');
@@ -168,10 +105,8 @@ test('the new order waits under 待使用; its detail refunds it and it moves to
   await chooseSeats(page, 1);
   await page.getByRole('button', { name: '确认选座' }).click();
   await page.getByRole('button', { name: '立即支付' }).click();
-  const notice = page.getByRole('dialog').filter({ hasText: 'Kelto温馨提示' });
-  await notice.getByText('我已阅并同意以上协议').click();
-  await notice.getByRole('button', { name: '确认' }).click();
-  await page.getByRole('dialog').filter({ hasText: '微信支付' }).getByRole('button', { name: '确认支付' }).click();
+  await acceptNotice(page);
+  await payWithWeChat(page);
   await expect(page).toHaveURL(/\/pages\/order\/order\?b=1$/);
 
   const visible = page.locator('.kit-page:visible');
