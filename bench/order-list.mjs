@@ -1,0 +1,231 @@
+/**
+ * Scrolling the ticket order list of a member with 500 orders, in Chromium at a phone
+ * viewport (375×812, device scale 3, touch) with the CPU slowed 4× over the debugging
+ * protocol. The service runs on a fresh database; the member's orders are bought and paid
+ * through its own endpoints (development mode plays the payment provider).
+ *
+ * - loading scroll: finger strokes (touch events over the debugging protocol, flung on by the
+ *   browser) down the "待使用" list from the first page to the end, the
+ *   list loading its next page of 10 each time the end comes near, until all 500 rows are in;
+ * - full-list scroll: with the 500 rows in, strokes from the end back to the top and down again.
+ *
+ * For each, every frame's interval (requestAnimationFrame) and the long tasks (> 50 ms) are
+ * recorded. Budget for both: 95th-percentile frame interval ≤ 33.4 ms (no more than one frame
+ * in twenty takes longer than two frames at 60 Hz) and no long task. Figures go to
+ * `bench/out/order-list/result.json`. Exit 1 when a budget is exceeded or the run fails.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { ROOT } from '../scripts/proc.mjs';
+import { startService, stopService } from './_service.mjs';
+
+const ORDERS = 500;
+const SEATS_PER_SHOW = 12;
+const CPU_SLOWDOWN = 4;
+const BUDGET = { p95FrameMs: 33.4, longTasks: 0 };
+const OUT = join(ROOT, 'bench/out/order-list');
+const DIST = join(OUT, 'dist');
+const SMS_CODE = '135790';
+
+async function call(base, path, params) {
+  const res = await fetch(`${base}${path}?${new URLSearchParams(params)}`);
+  const body = await res.json();
+  if (body.code !== '200') throw new Error(`${path}: ${body.code} ${body.msg}`);
+  return body.data;
+}
+
+async function post(base, path, data) {
+  const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
+  const body = await res.json();
+  if (body.code !== '200') throw new Error(`${path}: ${body.code} ${body.msg}`);
+  return body.data;
+}
+
+/** A new member with `ORDERS` paid single-seat orders spread over every show of the week. */
+async function memberWithOrders(base) {
+  const phone = '13900000500';
+  await post(base, '/api/login/sendCode', { phone, type: 1 });
+  const uid = String((await post(base, '/api/login/login', { phone, code: SMS_CODE })).id);
+  const shows = [];
+  for (const { mid } of (await call(base, '/api/movie/movie_lists_new', { uid })).movie) {
+    for (const { time } of await call(base, '/api/movie/movie_date', { uid, mid })) {
+      for (const show of (await call(base, '/api/cinema/movies', { uid, mid, date: time })).movie) shows.push(show.id);
+    }
+  }
+  let placed = 0;
+  for (const id of shows) {
+    if (placed === ORDERS) break;
+    const rows = (await call(base, '/api/cinema/movie_buy', { uid, id, oid: 0 })).zuowei;
+    const free = rows.flatMap((row) => row.zuo).filter((p) => p.status === 1 && p.stu === 0);
+    for (const seat of free.slice(0, Math.min(SEATS_PER_SHOW, ORDERS - placed))) {
+      const info = await call(base, '/api/cinema/movie_pay_new1', { uid, id, zuowei: seat.zuowei, yhq_id: 0, pay_type: 2, ptype: 2, oid: 0, is_yue: 0 });
+      await post(base, '/api/pay/notify', { order_no: JSON.parse(info).order_no, provider: 'wxpay' });
+      placed++;
+    }
+  }
+  if (placed < ORDERS) throw new Error(`only ${placed} seats could be bought for the bench member`);
+  return uid;
+}
+
+const percentile = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+};
+const median = (xs) => percentile(xs, 50);
+
+/** Starts recording frame intervals and long tasks in the page. */
+async function record(page) {
+  await page.evaluate(() => {
+    const rec = { frames: [], longTasks: [], running: true };
+    window.__rec = rec;
+    let last = performance.now();
+    const tick = (t) => {
+      rec.frames.push(t - last);
+      last = t;
+      if (rec.running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((t) => {
+      last = t;
+      requestAnimationFrame(tick);
+    });
+    rec.observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) rec.longTasks.push(e.duration);
+    });
+    rec.observer.observe({ type: 'longtask' });
+  });
+}
+
+async function stop(page) {
+  return page.evaluate(() => {
+    const rec = window.__rec;
+    rec.running = false;
+    rec.observer.disconnect();
+    return { frames: rec.frames, longTasks: rec.longTasks };
+  });
+}
+
+/** One finger stroke on the list, `distance` px upward (the content follows it down the list) when positive. */
+async function fling(cdp, x, y, distance) {
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (distance * i) / steps, id: 1 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+function summary({ frames, longTasks }) {
+  return {
+    frames: frames.length,
+    medianFrameMs: median(frames),
+    p95FrameMs: percentile(frames, 95),
+    maxFrameMs: Math.max(...frames),
+    overTwoFrames: frames.filter((f) => f > 33.4).length,
+    longTasks: longTasks.length,
+    longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
+  };
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH or install the chromium package)');
+  rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(OUT, { recursive: true });
+  console.log('building the client …');
+  // the service on the page's own origin; no splash advert before the list
+  process.env.VEMLO_BASE_URL = '';
+  process.env.VEMLO_AD_SPLASH_MS = '0';
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+
+  const folder = mkdtempSync(join(tmpdir(), 'vemlo-orders-'));
+  const service = await startService(folder, DIST, { VEMLO_DEV: '1', VEMLO_SMS_CODE: SMS_CODE });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    console.log(`buying ${ORDERS} orders …`);
+    const uid = await memberWithOrders(service.base);
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    await context.addInitScript((id) => {
+      localStorage.setItem('kit:privacy-accepted', '1');
+      localStorage.setItem('userid', JSON.stringify(id));
+    }, uid);
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${service.base}/pages/order/order`);
+    const panel = page.locator('.kit-page:visible [role="tabpanel"][aria-label="待使用"]');
+    const rows = panel.locator('.order__row');
+    await rows.first().waitFor();
+    const box = await panel.boundingBox();
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height * 0.75;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    // down to the end, the list loading as it goes
+    await record(page);
+    const deadline = Date.now() + 240_000;
+    while ((await rows.count()) < ORDERS || !(await panel.getByText('没有更多数据了').isVisible())) {
+      if (Date.now() > deadline) throw new Error(`the list stopped at ${await rows.count()} rows`);
+      await fling(cdp, x, y, box.height * 0.6);
+    }
+    const loading = summary(await stop(page));
+
+    // the whole list, up to the top and down again
+    await record(page);
+    const scroller = panel.locator('.kit-scroll-view');
+    while ((await scroller.evaluate((el) => el.scrollTop)) > 0) await fling(cdp, x, box.y + box.height * 0.25, -box.height * 0.6);
+    const height = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+    while ((await scroller.evaluate((el) => el.scrollTop)) < height - 1) await fling(cdp, x, y, box.height * 0.6);
+    const full = summary(await stop(page));
+    if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
+
+    const judge = (s) => s.p95FrameMs <= BUDGET.p95FrameMs && s.longTasks <= BUDGET.longTasks;
+    const result = {
+      date: new Date().toISOString(),
+      machine: { cpu: cpus()[0]?.model ?? 'unknown', cores: cpus().length },
+      browser: `Chromium ${browser.version()}`,
+      setup: { viewport: '375x812', deviceScaleFactor: 3, cpuSlowdown: CPU_SLOWDOWN, orders: ORDERS, rows: await rows.count() },
+      budget: BUDGET,
+      loadingScroll: { ...loading, ok: judge(loading) },
+      fullListScroll: { ...full, ok: judge(full) },
+    };
+    result.ok = result.loadingScroll.ok && result.fullListScroll.ok;
+    writeFileSync(join(OUT, 'result.json'), JSON.stringify(result, null, 2));
+
+    const f = (n) => `${n.toFixed(1)} ms`;
+    console.log(`\n${result.machine.cpu}, ${result.machine.cores} cores; ${result.browser}; CPU ${CPU_SLOWDOWN}× slower; ${result.setup.rows} rows`);
+    for (const [name, s] of [['loading scroll', result.loadingScroll], ['full-list scroll', result.fullListScroll]]) {
+      console.log(
+        `${s.ok ? 'ok  ' : 'FAIL'}  ${name.padEnd(16)} ${s.frames} frames: median ${f(s.medianFrameMs)}, p95 ${f(s.p95FrameMs)} (≤ ${BUDGET.p95FrameMs} ms), ` +
+          `max ${f(s.maxFrameMs)}, ${s.overTwoFrames} over two frames; long tasks ${s.longTasks} (longest ${f(s.longestTaskMs)})`,
+      );
+    }
+    console.log(`results: ${relative(ROOT, join(OUT, 'result.json'))}`);
+    return result.ok ? 0 : 1;
+  } finally {
+    await browser.close();
+    await stopService(service.child);
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  try {
+    process.exitCode = await main();
+  } catch (err) {
+    console.error(`order-list: ${err.stack ?? err.message}`);
+    process.exitCode = 1;
+  }
+}
