@@ -34,7 +34,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/kit/**', 'src/test-setup.ts', 'src/**/*.test.ts'],
+    ignores: ['src/kit/**', 'src/test-setup.ts', 'src/**/*.test.ts', 'src/test/**'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { App } from 'vue';
-import { installKit } from '@/kit';
-import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import type { MemoryKit } from '@/kit/memory';
 import type { ScriptedAnswer } from '@/kit/memory/http';
-import { readConfig, setConfig } from '@/config';
-import { routes, tabBar } from '@/pages';
+import { mountPageKit } from '@/test/page-kit';
 
 const GUIDE = '/pages/guide-page/guide-page';
 const HOME = '/pages/index/index';
@@ -12,7 +9,7 @@ const LOGIN = '/pages/login/login';
 const IMG = 'http://img.test';
 
 let k: MemoryKit;
-let vue: App;
+let unmount: () => void;
 let el: HTMLElement;
 let leaves: string[];
 
@@ -43,23 +40,16 @@ async function advance(ms: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setConfig(readConfig({ VEMLO_BASE_URL: 'http://svc.test', VEMLO_IMAGE_URL: IMG, VEMLO_AD_FULLSCREEN_VIDEO_SLOT: 'fs-slot' }));
-  k = createMemoryKit();
-  installKit(k);
-  k.pages.register(routes, tabBar);
+  ({ k, el, unmount } = mountPageKit({ settings: { VEMLO_BASE_URL: 'http://svc.test', VEMLO_IMAGE_URL: IMG, VEMLO_AD_FULLSCREEN_VIDEO_SLOT: 'fs-slot' } }));
   k.app.globalData.imageHost = IMG;
   // the pages it leads to ask the service too; let them
   k.http.reply(() => true, ok({}));
   leaves = [];
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  vue = k.mount(el);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  vue.unmount();
-  el.remove();
+  unmount();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type App } from 'vue';
-import { installKit, kit, onShow } from '@/kit';
-import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import { defineComponent, h } from 'vue';
+import { kit, onShow } from '@/kit';
+import type { MemoryKit } from '@/kit/memory';
 import type { RouteDef } from '@/kit';
-import { readConfig, setConfig } from '@/config';
+import { emptyTabBar, mountPageKit } from '@/test/page-kit';
 
 let k: MemoryKit;
-let vue: App;
+let unmount: () => void;
 let el: HTMLElement;
 /** what each stand-in page saw in `pageTabType` whenever it was shown */
 let shown: string[] = [];
@@ -48,20 +48,17 @@ const tile = (caption: string) => el.querySelector<HTMLButtonElement>(`.home__me
 const homeFrame = () => el.querySelector('[data-route="/pages/index/index"]')!;
 
 beforeEach(() => {
-  setConfig(readConfig({ VEMLO_BASE_URL: 'http://svc.test', VEMLO_IMAGE_URL: 'http://img.test', VEMLO_KIT_APP_ID: 'vemlo-app' }));
-  k = createMemoryKit();
-  installKit(k);
-  k.pages.register(routes, { items: [], height: 50, color: '', selectedColor: '', backgroundColor: '' });
+  ({ k, el, unmount } = mountPageKit({
+    settings: { VEMLO_BASE_URL: 'http://svc.test', VEMLO_IMAGE_URL: 'http://img.test', VEMLO_KIT_APP_ID: 'vemlo-app' },
+    routes,
+    tabBar: emptyTabBar(),
+  }));
   k.app.globalData.imageHost = 'http://img.test';
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  vue = k.mount(el);
   shown = [];
 });
 
 afterEach(() => {
-  vue.unmount();
-  el.remove();
+  unmount();
   vi.useRealTimers();
 });
 

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { App } from 'vue';
-import { installKit } from '@/kit';
-import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import type { MemoryKit } from '@/kit/memory';
 import type { ScriptedAnswer } from '@/kit/memory/http';
 import { readConfig, setConfig } from '@/config';
-import { routes, tabBar } from '@/pages';
+import { mountPageKit } from '@/test/page-kit';
 
 const BASE = 'http://svc.test';
 const SECRET = '0123456789abcdef0123456789abcdef';
@@ -12,7 +10,7 @@ const LOGIN = '/pages/login/login';
 const HOME = '/pages/index/index';
 
 let k: MemoryKit;
-let vue: App;
+let unmount: () => void;
 let el: HTMLElement;
 
 const ok = (data: unknown = {}): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg: 'ok', data } });
@@ -53,20 +51,13 @@ async function tap(text: string) {
 }
 
 beforeEach(() => {
-  setConfig(readConfig({ VEMLO_BASE_URL: BASE, VEMLO_WECHAT_APP_ID: 'wxapp', VEMLO_WECHAT_APP_SECRET: SECRET }));
-  k = createMemoryKit();
-  installKit(k);
-  k.pages.register(routes, tabBar);
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  vue = k.mount(el);
+  ({ k, el, unmount } = mountPageKit({ settings: { VEMLO_BASE_URL: BASE, VEMLO_WECHAT_APP_ID: 'wxapp', VEMLO_WECHAT_APP_SECRET: SECRET } }));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  vue.unmount();
-  el.remove();
+  unmount();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { App } from 'vue';
-import { installKit } from '@/kit';
-import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import type { MemoryKit } from '@/kit/memory';
 import type { ScriptedAnswer } from '@/kit/memory/http';
 import type { OrderRecord } from '@/http/movie';
-import { readConfig, setConfig } from '@/config';
-import { routes, tabBar } from '@/pages';
+import { mountPageKit } from '@/test/page-kit';
 import { orderActions, ACTION_LABELS } from './actions';
 
 const BASE = 'http://svc.test';
@@ -13,7 +10,7 @@ const DETAIL = '/pages/movie-order-detail/movie-order-detail';
 const OPENER = '/pages/setting/setting';
 
 let k: MemoryKit;
-let vue: App;
+let unmount: () => void;
 let el: HTMLElement;
 
 const ok = (data: unknown, msg = 'ok'): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg, data } });
@@ -68,22 +65,17 @@ async function open(answer: OrderRecord | ScriptedAnswer = record()) {
 }
 
 beforeEach(() => {
-  setConfig(readConfig({ VEMLO_BASE_URL: BASE, VEMLO_AD_ORDER_FEED_SLOT: 'order-feed', VEMLO_AD_REWARDED_VIDEO_SLOT: 'rv' }));
-  k = createMemoryKit();
-  installKit(k);
+  ({ k, el, unmount } = mountPageKit({
+    settings: { VEMLO_BASE_URL: BASE, VEMLO_AD_ORDER_FEED_SLOT: 'order-feed', VEMLO_AD_REWARDED_VIDEO_SLOT: 'rv' },
+    userId: '1',
+  }));
   k.app.globalData.imageHost = 'http://img.test';
-  k.pages.register(routes, tabBar);
-  k.storage.setItem('userid', '1');
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  vue = k.mount(el);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  vue.unmount();
-  el.remove();
+  unmount();
   vi.restoreAllMocks();
 });
 

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type App } from 'vue';
-import { installKit } from '@/kit';
-import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import { defineComponent, h } from 'vue';
+import type { MemoryKit } from '@/kit/memory';
 import type { RecordedCall, ScriptedAnswer } from '@/kit/memory/http';
-import { readConfig, setConfig } from '@/config';
-import { routes, tabBar } from '@/pages';
+import { routes } from '@/pages';
+import { mountPageKit } from '@/test/page-kit';
 
 const BASE = 'http://svc.test';
 const MOVIE = '/pages/movie/movie';
@@ -43,7 +42,7 @@ function showsOf(mid: number, date: number) {
 }
 
 let k: MemoryKit;
-let vue: App;
+let unmount: () => void;
 let el: HTMLElement;
 
 const ok = (data: unknown): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg: 'ok', data } });
@@ -85,21 +84,13 @@ async function click(b: Element | undefined) {
 }
 
 beforeEach(() => {
-  setConfig(readConfig({ VEMLO_BASE_URL: BASE }));
-  k = createMemoryKit();
-  installKit(k);
-  k.storage.setItem('userid', '1');
-  k.pages.register(testRoutes, tabBar);
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  vue = k.mount(el);
+  ({ k, el, unmount } = mountPageKit({ settings: { VEMLO_BASE_URL: BASE }, routes: testRoutes, userId: '1' }));
   k.http.reply('/api/index/index', ok({ banner: [] }));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  vue.unmount();
-  el.remove();
+  unmount();
   vi.restoreAllMocks();
 });
 

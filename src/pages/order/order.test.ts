@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type App } from 'vue';
-import { installKit } from '@/kit';
-import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import { defineComponent, h } from 'vue';
+import type { MemoryKit } from '@/kit/memory';
 import type { HttpRequest } from '@/kit';
 import type { RecordedCall, ScriptedAnswer } from '@/kit/memory/http';
-import { readConfig, setConfig } from '@/config';
-import { routes, tabBar } from '@/pages';
+import { routes } from '@/pages';
+import { mountPageKit } from '@/test/page-kit';
 import { formatDate } from '@/utils/util';
 
 const BASE = 'http://svc.test';
@@ -18,7 +17,7 @@ const Stub = defineComponent({ render: () => h('p', 'stub') });
 const testRoutes = routes.map((r) => (MINE.includes(r.path) ? r : { ...r, component: async () => Stub }));
 
 let k: MemoryKit;
-let vue: App;
+let unmount: () => void;
 let el: HTMLElement;
 
 const ok = (data: unknown): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg: 'ok', data } });
@@ -96,21 +95,13 @@ async function swipe(dx: number) {
 }
 
 beforeEach(() => {
-  setConfig(readConfig({ VEMLO_BASE_URL: BASE }));
-  k = createMemoryKit();
-  installKit(k);
-  k.pages.register(testRoutes, tabBar);
-  k.storage.setItem('userid', '1');
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  vue = k.mount(el);
+  ({ k, el, unmount } = mountPageKit({ settings: { VEMLO_BASE_URL: BASE }, routes: testRoutes, userId: '1' }));
   height = 1000;
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  vue.unmount();
-  el.remove();
+  unmount();
   vi.restoreAllMocks();
 });
 

@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 // (the rich-text view only renders markup where DOMPurify really sanitises, which happy-dom does not)
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, type App } from 'vue';
-import { installKit } from '@/kit';
-import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import { defineComponent, h } from 'vue';
+import type { MemoryKit } from '@/kit/memory';
 import type { RouteDef } from '@/kit';
 import type { Reply } from '@/kit/memory/http';
-import { readConfig, setConfig } from '@/config';
+import { emptyTabBar, mountPageKit } from '@/test/page-kit';
 
 let k: MemoryKit;
-let vue: App;
+let unmount: () => void;
 let el: HTMLElement;
 
 const routes: RouteDef[] = [
@@ -31,21 +30,13 @@ const body = () => el.querySelector('[data-route="/pages/prompt/prompt"] .kit-ri
 const titles = () => k.pages.getCurrentPages().map((p) => k.pages.titleOf(p));
 
 beforeEach(async () => {
-  setConfig(readConfig({ VEMLO_BASE_URL: 'http://svc.test' }));
-  k = createMemoryKit();
-  installKit(k);
-  k.pages.register(routes, { items: [], height: 50, color: '', selectedColor: '', backgroundColor: '' });
+  ({ k, el, unmount } = mountPageKit({ settings: { VEMLO_BASE_URL: 'http://svc.test' }, routes, tabBar: emptyTabBar(), userId: '7' }));
   k.app.globalData.imageHost = 'http://img.test';
-  k.storage.setItem('userid', '7');
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  vue = k.mount(el);
   await k.pages.reLaunch('/pages/setting/setting');
 });
 
 afterEach(() => {
-  vue.unmount();
-  el.remove();
+  unmount();
 });
 
 describe('document page', () => {

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { App } from 'vue';
-import { installKit } from '@/kit';
-import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import type { MemoryKit } from '@/kit/memory';
 import type { ScriptedAnswer } from '@/kit/memory/http';
-import { readConfig, setConfig } from '@/config';
-import { routes, tabBar } from '@/pages';
+import { mountPageKit } from '@/test/page-kit';
 
 const BASE = 'http://svc.test';
 const ROUTE = '/pages/refund-num/refund-num';
 
 let k: MemoryKit;
-let vue: App;
+let unmount: () => void;
 let el: HTMLElement;
 
 const page = () => el.querySelector<HTMLElement>(`.kit-page[data-route="${ROUTE}"]`)!;
@@ -23,20 +20,12 @@ async function open(answer: ScriptedAnswer) {
 }
 
 beforeEach(() => {
-  setConfig(readConfig({ VEMLO_BASE_URL: BASE }));
-  k = createMemoryKit();
-  installKit(k);
-  k.pages.register(routes, tabBar);
-  k.storage.setItem('userid', '1');
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  vue = k.mount(el);
+  ({ k, el, unmount } = mountPageKit({ settings: { VEMLO_BASE_URL: BASE }, userId: '1' }));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  vue.unmount();
-  el.remove();
+  unmount();
   vi.restoreAllMocks();
 });
 

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { App } from 'vue';
-import { installKit } from '@/kit';
-import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import type { MemoryKit } from '@/kit/memory';
 import type { ScriptedAnswer } from '@/kit/memory/http';
 import type { SeatElement } from '@/kit/seat-map/types';
 import type { ShowPurchaseData } from '@/http/movie';
-import { readConfig, setConfig } from '@/config';
-import { routes, tabBar } from '@/pages';
+import { mountPageKit } from '@/test/page-kit';
 
 // the canvas control is the seat-map's own concern; here it only records what the page gives it
 const control = vi.hoisted(() => ({
@@ -45,8 +42,7 @@ const SEAT = '/pages/seat/seat';
 const BELOW = '/pages/order/order';
 
 let k: MemoryKit;
-let vue: App;
-let el: HTMLElement;
+let unmount: () => void;
 
 const ok = (data: unknown): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg: 'ok', data } });
 
@@ -128,22 +124,14 @@ function tapInDialog(text: string) {
 }
 
 beforeEach(() => {
-  setConfig(readConfig({ VEMLO_BASE_URL: BASE }));
-  k = createMemoryKit();
-  installKit(k);
-  k.pages.register(routes, tabBar);
-  k.storage.setItem('userid', '1');
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  vue = k.mount(el);
+  ({ k, unmount } = mountPageKit({ settings: { VEMLO_BASE_URL: BASE }, userId: '1' }));
   control.props = undefined;
   control.inits = [];
   control.emit = undefined;
 });
 
 afterEach(() => {
-  vue.unmount();
-  el.remove();
+  unmount();
   vi.restoreAllMocks();
 });
 

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, type App } from 'vue';
-import { installKit } from '@/kit';
-import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import { defineComponent, h } from 'vue';
+import type { MemoryKit } from '@/kit/memory';
 import type { RouteDef } from '@/kit';
-import { readConfig, setConfig } from '@/config';
+import { emptyTabBar, mountPageKit } from '@/test/page-kit';
 
 let k: MemoryKit;
-let vue: App;
+let unmount: () => void;
 let el: HTMLElement;
 
 const standIn = (path: string): RouteDef => ({ path, component: async () => defineComponent({ render: () => h('p', path) }) });
@@ -33,24 +32,16 @@ async function tap(name: string) {
 }
 
 beforeEach(async () => {
-  setConfig(readConfig({ VEMLO_BASE_URL: 'http://svc.test' }));
-  k = createMemoryKit();
-  installKit(k);
-  k.pages.register(routes, { items: [], height: 50, color: '', selectedColor: '', backgroundColor: '' });
-  k.storage.setItem('userid', '7');
+  ({ k, el, unmount } = mountPageKit({ settings: { VEMLO_BASE_URL: 'http://svc.test' }, routes, tabBar: emptyTabBar(), userId: '7' }));
   k.storage.setItem('userInfo', record);
   k.device.versionName = '1.7.4';
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  vue = k.mount(el);
   await k.pages.reLaunch('/pages/my/my');
   await k.pages.navigateTo('/pages/setting/setting');
   await flush();
 });
 
 afterEach(() => {
-  vue.unmount();
-  el.remove();
+  unmount();
 });
 
 describe('settings page', () => {

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { App } from 'vue';
-import { installKit } from '@/kit';
-import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import type { MemoryKit } from '@/kit/memory';
 import type { ScriptedAnswer } from '@/kit/memory/http';
 import type { ShowPurchaseData } from '@/http/movie';
-import { readConfig, setConfig } from '@/config';
-import { routes, tabBar } from '@/pages';
+import { mountPageKit } from '@/test/page-kit';
 
 const BASE = 'http://svc.test';
 const SETTLEMENT = '/pages/settlement/settlement';
@@ -14,7 +11,7 @@ const NEW_PURCHASE = 'mid=31&zuowei=5-5,5-6&amount=70.00&seatNum=2&oid=0';
 const NOTICE = { name: '购票须知', maincontent: '<p>开场前 30 分钟停止退票</p><img src="x" onerror="alert(1)">' };
 
 let k: MemoryKit;
-let vue: App;
+let unmount: () => void;
 let el: HTMLElement;
 
 const ok = (data: unknown, msg = 'ok'): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg, data } });
@@ -93,23 +90,15 @@ async function placeNewPurchase() {
 }
 
 beforeEach(() => {
-  setConfig(readConfig({ VEMLO_BASE_URL: BASE }));
-  k = createMemoryKit();
-  installKit(k);
-  k.pages.register(routes, tabBar);
-  k.storage.setItem('userid', '1');
+  ({ k, el, unmount } = mountPageKit({ settings: { VEMLO_BASE_URL: BASE }, userId: '1' }));
   // the order list the placement ends on asks for its first page
   k.http.reply('/api/movie/orderlists', ok({ next: 0, order: [] }));
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  vue = k.mount(el);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  vue.unmount();
-  el.remove();
+  unmount();
   vi.restoreAllMocks();
 });
 

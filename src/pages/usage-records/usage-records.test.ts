@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { App } from 'vue';
-import { installKit } from '@/kit';
-import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import type { MemoryKit } from '@/kit/memory';
 import type { ScriptedAnswer } from '@/kit/memory/http';
 import type { UsageRecord } from '@/http/movie';
-import { readConfig, setConfig } from '@/config';
-import { routes, tabBar } from '@/pages';
+import { mountPageKit } from '@/test/page-kit';
 import { formatDate } from '@/utils/util';
 
 const BASE = 'http://svc.test';
@@ -13,7 +10,7 @@ const ROUTE = '/pages/usage-records/usage-records';
 const PATH = '/api/movie/movie_user_record';
 
 let k: MemoryKit;
-let vue: App;
+let unmount: () => void;
 let el: HTMLElement;
 
 const ok = (data: unknown): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg: 'ok', data } });
@@ -44,20 +41,12 @@ async function open() {
 }
 
 beforeEach(() => {
-  setConfig(readConfig({ VEMLO_BASE_URL: BASE }));
-  k = createMemoryKit();
-  installKit(k);
-  k.pages.register(routes, tabBar);
-  k.storage.setItem('userid', '1');
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  vue = k.mount(el);
+  ({ k, el, unmount } = mountPageKit({ settings: { VEMLO_BASE_URL: BASE }, userId: '1' }));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  vue.unmount();
-  el.remove();
+  unmount();
   vi.restoreAllMocks();
 });
 

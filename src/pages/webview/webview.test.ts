@@ -1,32 +1,22 @@
 // @vitest-environment jsdom
 // (happy-dom tries to load the frame and complains that it may not)
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { App } from 'vue';
-import { installKit } from '@/kit';
-import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import type { MemoryKit } from '@/kit/memory';
+import { emptyTabBar, mountPageKit } from '@/test/page-kit';
 
 let k: MemoryKit;
-let vue: App;
+let unmount: () => void;
 let el: HTMLElement;
 
 beforeEach(() => {
-  k = createMemoryKit();
-  installKit(k);
-  k.pages.register([{ path: '/pages/webview/webview', component: () => import('./webview.vue') }], {
-    items: [],
-    height: 50,
-    color: '',
-    selectedColor: '',
-    backgroundColor: '',
-  });
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  vue = k.mount(el);
+  ({ k, el, unmount } = mountPageKit({
+    routes: [{ path: '/pages/webview/webview', component: () => import('./webview.vue') }],
+    tabBar: emptyTabBar(),
+  }));
 });
 
 afterEach(() => {
-  vue.unmount();
-  el.remove();
+  unmount();
 });
 
 describe('web view page', () => {

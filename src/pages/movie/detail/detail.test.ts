@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type App } from 'vue';
-import { installKit } from '@/kit';
-import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import { defineComponent, h } from 'vue';
+import type { MemoryKit } from '@/kit/memory';
 import type { ScriptedAnswer } from '@/kit/memory/http';
-import { readConfig, setConfig } from '@/config';
-import { routes, tabBar } from '@/pages';
+import { routes } from '@/pages';
+import { mountPageKit } from '@/test/page-kit';
 
 const BASE = 'http://svc.test';
 const DETAIL = '/pages/movie/detail/detail';
@@ -27,7 +26,7 @@ const film = {
 };
 
 let k: MemoryKit;
-let vue: App;
+let unmount: () => void;
 let el: HTMLElement;
 
 const ok = (data: unknown): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg: 'ok', data } });
@@ -50,21 +49,13 @@ const page = () => el.querySelector<HTMLElement>(`.kit-page[data-route="${DETAIL
 const top = () => k.pages.getCurrentPages().at(-1)!;
 
 beforeEach(() => {
-  setConfig(readConfig({ VEMLO_BASE_URL: BASE }));
-  k = createMemoryKit();
-  installKit(k);
+  ({ k, el, unmount } = mountPageKit({ settings: { VEMLO_BASE_URL: BASE }, routes: testRoutes, userId: '1' }));
   k.app.globalData.yingshiHost = 'http://ys.test';
-  k.storage.setItem('userid', '1');
-  k.pages.register(testRoutes, tabBar);
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  vue = k.mount(el);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  vue.unmount();
-  el.remove();
+  unmount();
   vi.restoreAllMocks();
 });
 
