@@ -41,6 +41,9 @@ test('the collection code decodes to the order; scanning a machine prints the se
   await expect(page.getByText('打印成功')).toBeVisible();
   await expect(visible).toContainText('已出票');
   await expect(visible).not.toContainText('未出票');
+  // printed tickets are neither refunded nor rebooked
+  await expect(visible.getByRole('button', { name: '退票' })).toHaveCount(0);
+  await expect(visible.getByRole('button', { name: '改签' })).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: '扫码' })).toHaveCount(0);
   // and the service says so
   await page.reload();

@@ -151,13 +151,15 @@ describe('printing', () => {
     await open();
     k.scanner.result = 'VEMLO-M1';
     k.http.reply('/api/movie/order_dayin', ok(''));
+    k.http.reply('/api/movie/order_detail1', ok({ order: record({ zuowei: [{ pai: 5, zuo: 7, status: 1 }], is_tuipiao: 0, is_gaiqian: 0 }) }));
     await click(barButton('打印电影票'));
     expect(k.scanner.calls).toEqual([{ onlyFromCamera: true }]);
     expect(calls('/api/movie/order_dayin').map((r) => r.data)).toEqual([{ id: '9', no: 'VEMLO-M1', uid: '1' }]);
-    // still on screen: nothing took the overlay after it
+    // shown after the reload's loading indicator, so it stays on screen
     expect(k.ui.lastToast).toMatchObject({ title: '打印成功', icon: 'success' });
     expect(k.ui.toastVisible).toBe(true);
     expect(squash(page().textContent)).toContain('5排7座(已出票)');
+    expect(barLabels()).toEqual(['打印电影票']);
   });
 
   it.each([
