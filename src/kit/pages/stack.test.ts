@@ -44,6 +44,7 @@ const routes: RouteDef[] = [
   route('p'),
   route('q', { button: { text: '保存', width: 50, fontSize: 17, submit: true } }),
   route('r'),
+  route('own', { ownBar: true }),
 ];
 const url = (name: string) => `/pages/${name}/${name}`;
 
@@ -178,6 +179,14 @@ describe('back requests', () => {
     expect(log[0]).toBe('p.back:navigationBar');
     expect(names()).toEqual(['t1']);
     expect(el.querySelector('.kit-page:not([style*="none"]) .kit-navbar__back')).toBeNull();
+  });
+
+  it('gives page content the height under the navigation bar, or all of it for a page with its own bar', async () => {
+    await open(['p']);
+    await stack.navigateTo(url('own'));
+    const height = (name: string) => el.querySelector<HTMLElement>(`.kit-page[data-route="${url(name)}"]`)!.style.getPropertyValue('--kit-page-height');
+    expect(height('p')).toBe('calc(100% - 45px)');
+    expect(height('own')).toBe('100%');
   });
 });
 
