@@ -21,7 +21,7 @@ function visiblePage(page: Page) {
   return page.locator('.kit-page:visible');
 }
 
-test('a refund past the month’s allowance needs an advert; watched to the end, it unlocks and refunds', async ({ page, request, signIn, service }) => {
+test('a refund past the month’s allowance needs an advert; watched to the end, it unlocks and refunds', async ({ page, request, signIn, service, axe }) => {
   const uid = await newUser(request, '13700000031');
   const first = await buyThroughService(request, uid, 0);
   const second = await buyThroughService(request, uid, 2);
@@ -35,6 +35,7 @@ test('a refund past the month’s allowance needs an advert; watched to the end,
   const ask = page.getByRole('dialog').filter({ hasText: '退票/改签提示' });
   await expect(ask.getByRole('button', { name: '观看广告' })).toBeVisible();
   await expect(ask.getByRole('button', { name: '确认' })).toHaveCount(0);
+  expect(await axe()).toEqual([]);
 
   await ask.getByRole('button', { name: '观看广告' }).click();
   await expect(page.getByRole('dialog', { name: '激励视频广告' })).toBeVisible();
@@ -60,6 +61,13 @@ test('a refund past the month’s allowance needs an advert; watched to the end,
   await rows.first().click();
   await expect(page).toHaveURL(DETAIL);
   await expect(visible).toContainText('已作废');
+
+  // the month's refunds are spent; its rebooking is not
+  await page.goto('/pages/refund-num/refund-num');
+  const vip = visible.locator('section').filter({ hasText: '会员剩余次数' });
+  await expect(vip.getByRole('row', { name: '退票次数' })).toContainText('0');
+  await expect(vip.getByRole('row', { name: '改签次数' })).toContainText('1');
+  expect(await axe()).toEqual([]);
 });
 
 test('a rebooking from the detail goes through schedule, seats and settlement and pays the difference', async ({ page, request, signIn }) => {
@@ -103,7 +111,7 @@ test('a rebooking from the detail goes through schedule, seats and settlement an
   expect((await seatStates(request, uid, old.showId)).get(old.seat)).toBe(0);
 });
 
-test('a used order deleted from its detail is gone from 已使用 after a pull to refresh; a drag moves the tabs', async ({ page, context, signIn }) => {
+test('a used order deleted from its detail is gone from 已使用 after a pull to refresh; a drag moves the tabs', async ({ page, context, signIn, axe }) => {
   // the sample member's past, used order
   await signIn(page, 1);
   await page.goto('/pages/order/order');
@@ -135,6 +143,7 @@ test('a used order deleted from its detail is gone from 已使用 after a pull t
   const used = visible.getByRole('tabpanel', { name: '已使用' });
   const rows = used.getByRole('button');
   await expect(rows.first()).toBeVisible();
+  expect(await axe()).toEqual([]);
   const before = await rows.count();
 
   await rows.first().click();
@@ -152,4 +161,9 @@ test('a used order deleted from its detail is gone from 已使用 after a pull t
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
   await fingerDrag(cdp, { x: middle.x, y: middle.y - 100 }, { x: middle.x, y: middle.y + 150 });
   await expect(rows).toHaveCount(before - 1);
+
+  // the film-voucher records page reads well too
+  await page.goto('/pages/usage-records/usage-records');
+  await expect(visible.locator('.usage-records__footer, .usage-records li').first()).toBeVisible();
+  expect(await axe()).toEqual([]);
 });
