@@ -7,13 +7,7 @@ import { kit, type PrivacyConsentOptions } from '@/kit';
 import { getConfig, type AppConfig } from '@/config';
 import { routes, tabBar } from '@/pages';
 import { appHandlers } from '@/app';
-
-export const AGREEMENT_URL = '/static/html/agreement.html';
-export const PRIVACY_PATH = '/api/fenxiang/ys';
-
-export function privacyUrl(config: AppConfig = getConfig()): string {
-  return config.production.baseUrl + PRIVACY_PATH;
-}
+import { AGREEMENT_URL, privacyUrl } from '@/utils/documents';
 
 export function privacyConsentOptions(config: AppConfig): PrivacyConsentOptions {
   return {
