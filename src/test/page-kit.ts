@@ -49,3 +49,9 @@ export function mountPageKit(options: PageKitOptions = {}): PageKit {
     },
   };
 }
+
+/** Popups leave through a transition, which ends a couple of frames later. */
+export async function afterTransition(k: MemoryKit): Promise<void> {
+  await new Promise((r) => setTimeout(r, 50));
+  await k.flush(3);
+}

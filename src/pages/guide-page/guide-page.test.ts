@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryKit } from '@/kit/memory';
 import type { ScriptedAnswer } from '@/kit/memory/http';
 import { mountPageKit } from '@/test/page-kit';
+import { ok } from '@/test/answers';
 
 const GUIDE = '/pages/guide-page/guide-page';
 const HOME = '/pages/index/index';
@@ -13,7 +14,6 @@ let unmount: () => void;
 let el: HTMLElement;
 let leaves: string[];
 
-const ok = (data: unknown): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg: 'ok', data } });
 const picture = (image = '/media/launch.png') => ({ gg_type: '1', app: { img_video: 1, image } });
 const video = (path = '/media/launch.mp4') => ({ gg_type: '1', app: { img_video: 2, video: path } });
 

@@ -3,6 +3,7 @@ import type { MemoryKit } from '@/kit/memory';
 import type { ScriptedAnswer } from '@/kit/memory/http';
 import { readConfig, setConfig } from '@/config';
 import { mountPageKit } from '@/test/page-kit';
+import { ok, refused } from '@/test/answers';
 
 const BASE = 'http://svc.test';
 const SECRET = '0123456789abcdef0123456789abcdef';
@@ -13,8 +14,6 @@ let k: MemoryKit;
 let unmount: () => void;
 let el: HTMLElement;
 
-const ok = (data: unknown = {}): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg: 'ok', data } });
-const refused = (msg: string): ScriptedAnswer => ({ statusCode: 200, data: { code: '0', msg, data: '' } });
 
 const flush = () => k.flush(3);
 
@@ -149,7 +148,7 @@ describe('sign in by code', () => {
   });
 
   it('a refused sign-in keeps the page and its inputs, storing nothing', async () => {
-    k.http.reply('/api/login/login', refused('验证码错误'));
+    k.http.reply('/api/login/login', refused('验证码错误', '0'));
     await openLogin();
     await fill('13812345678', '123456', true);
     await tap('登 录');
@@ -200,7 +199,7 @@ describe('send code', () => {
   });
 
   it('a failed request neither stops the countdown nor turns it grey early', async () => {
-    k.http.reply('/api/login/sendCode', refused('发送太频繁'));
+    k.http.reply('/api/login/sendCode', refused('发送太频繁', '0'));
     await openLogin();
     await tap('发送短信');
     expect(k.ui.lastToast?.title).toBe('发送太频繁');

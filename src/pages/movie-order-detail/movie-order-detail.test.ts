@@ -4,6 +4,7 @@ import type { ScriptedAnswer } from '@/kit/memory/http';
 import type { OrderRecord } from '@/http/movie';
 import { mountPageKit } from '@/test/page-kit';
 import { orderActions, ACTION_LABELS } from './actions';
+import { ok, refused } from '@/test/answers';
 
 const BASE = 'http://svc.test';
 const DETAIL = '/pages/movie-order-detail/movie-order-detail';
@@ -13,8 +14,6 @@ let k: MemoryKit;
 let unmount: () => void;
 let el: HTMLElement;
 
-const ok = (data: unknown, msg = 'ok'): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg, data } });
-const refused = (msg: string): ScriptedAnswer => ({ statusCode: 200, data: { code: '400', msg, data: '' } });
 
 function record(over: Partial<OrderRecord> = {}): OrderRecord {
   return {

@@ -4,6 +4,7 @@ import type { MemoryKit } from '@/kit/memory';
 import type { RecordedCall, ScriptedAnswer } from '@/kit/memory/http';
 import { routes } from '@/pages';
 import { mountPageKit } from '@/test/page-kit';
+import { ok } from '@/test/answers';
 
 const BASE = 'http://svc.test';
 const MOVIE = '/pages/movie/movie';
@@ -45,7 +46,6 @@ let k: MemoryKit;
 let unmount: () => void;
 let el: HTMLElement;
 
-const ok = (data: unknown): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg: 'ok', data } });
 const query = (c: RecordedCall) => ('data' in c ? (c.data ?? {}) : {}) as Record<string, unknown>;
 
 function serve(list = films) {

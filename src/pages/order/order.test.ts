@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { MemoryKit } from '@/kit/memory';
 import type { HttpRequest } from '@/kit';
-import type { RecordedCall, ScriptedAnswer } from '@/kit/memory/http';
+import type { RecordedCall } from '@/kit/memory/http';
 import { routes } from '@/pages';
 import { mountPageKit } from '@/test/page-kit';
 import { formatDate } from '@/utils/util';
+import { ok } from '@/test/answers';
 
 const BASE = 'http://svc.test';
 const ORDERS = '/pages/order/order';
@@ -20,7 +21,6 @@ let k: MemoryKit;
 let unmount: () => void;
 let el: HTMLElement;
 
-const ok = (data: unknown): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg: 'ok', data } });
 const query = (c: RecordedCall | HttpRequest) => ('data' in c ? (c.data ?? {}) : {}) as Record<string, unknown>;
 const order = (id: number, status = 0) => ({ id, movie_title: `影片${id}`, stime: 1900000000 + id * 60, fyt_no: `${status}号厅` });
 

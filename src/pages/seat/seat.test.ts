@@ -3,7 +3,8 @@ import type { MemoryKit } from '@/kit/memory';
 import type { ScriptedAnswer } from '@/kit/memory/http';
 import type { SeatElement } from '@/kit/seat-map/types';
 import type { ShowPurchaseData } from '@/http/movie';
-import { mountPageKit } from '@/test/page-kit';
+import { afterTransition, mountPageKit } from '@/test/page-kit';
+import { ok } from '@/test/answers';
 
 // the canvas control is the seat-map's own concern; here it only records what the page gives it
 const control = vi.hoisted(() => ({
@@ -44,7 +45,6 @@ const BELOW = '/pages/order/order';
 let k: MemoryKit;
 let unmount: () => void;
 
-const ok = (data: unknown): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg: 'ok', data } });
 
 // today 19:30 – 21:30 local time
 const start = new Date();
@@ -89,11 +89,6 @@ function purchase(over: Partial<ShowPurchaseData> = {}): ShowPurchaseData {
 
 const flush = () => k.flush(3);
 
-/** Popups leave through a transition, which ends a couple of frames later. */
-async function afterTransition() {
-  await new Promise((r) => setTimeout(r, 50));
-  await flush();
-}
 
 async function openSeat(query = 'id=31&oid=0', answer: ScriptedAnswer = ok(purchase())) {
   k.http.reply('/api/cinema/movie_buy', answer);
@@ -197,7 +192,7 @@ describe('the control’s outputs', () => {
     expect(tip.textContent).toContain('不符合选座规则，请重新选座');
     expect(tip.querySelector('img')!.getAttribute('src')).toBe('/static/common/tip.png');
     dismiss();
-    await afterTransition();
+    await afterTransition(k);
     expect(openDialogs()).toEqual([]);
   });
 });
@@ -223,7 +218,7 @@ describe('leaving the page', () => {
     expect(prompt.textContent).toContain('确定不要刚才选择的座位了吗？');
 
     tapInDialog('关闭');
-    await afterTransition();
+    await afterTransition(k);
     expect(openDialogs()).toEqual([]);
     // still held: the selection was kept
     await k.pages.requestBack(from);
@@ -238,7 +233,7 @@ describe('leaving the page', () => {
     await k.pages.requestBack('backbutton');
     await flush();
     tapInDialog('确认');
-    await afterTransition();
+    await afterTransition(k);
     expect(routeNames()).toEqual([BELOW]);
     expect(openDialogs()).toEqual([]);
   });

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryKit } from '@/kit/memory';
 import type { ScriptedAnswer } from '@/kit/memory/http';
 import type { ShowPurchaseData } from '@/http/movie';
-import { mountPageKit } from '@/test/page-kit';
+import { afterTransition, mountPageKit } from '@/test/page-kit';
+import { ok, refused } from '@/test/answers';
 
 const BASE = 'http://svc.test';
 const SETTLEMENT = '/pages/settlement/settlement';
@@ -14,8 +15,6 @@ let k: MemoryKit;
 let unmount: () => void;
 let el: HTMLElement;
 
-const ok = (data: unknown, msg = 'ok'): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg, data } });
-const refused = (msg: string): ScriptedAnswer => ({ statusCode: 200, data: { code: '400', msg, data: '' } });
 
 function purchase(over: Partial<ShowPurchaseData> = {}): ShowPurchaseData {
   return {
@@ -45,11 +44,6 @@ function purchase(over: Partial<ShowPurchaseData> = {}): ShowPurchaseData {
 
 const flush = () => k.flush(3);
 
-/** Popups leave through a transition, which ends a couple of frames later. */
-async function afterTransition() {
-  await new Promise((r) => setTimeout(r, 50));
-  await flush();
-}
 
 async function open(query = NEW_PURCHASE, data: ShowPurchaseData | ScriptedAnswer = purchase()) {
   k.http.reply('/api/cinema/movie_buy', 'statusCode' in data ? data : ok(data));
@@ -185,13 +179,13 @@ describe('the ticket notice', () => {
     await click(mainButton());
     await click(agreeLine());
     await click([...openDialogs()[0].querySelectorAll('button')].find((b) => b.textContent?.trim() === '关闭')!);
-    await afterTransition();
+    await afterTransition(k);
     expect(openDialogs()).toEqual([]);
 
     await click(mainButton());
     expect(agreeLine().getAttribute('aria-pressed')).toBe('true');
     await click(noticeConfirm());
-    await afterTransition();
+    await afterTransition(k);
     expect(payCalls()).toHaveLength(1);
     expect(openDialogs()).toEqual([]);
   });

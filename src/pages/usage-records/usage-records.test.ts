@@ -4,6 +4,7 @@ import type { ScriptedAnswer } from '@/kit/memory/http';
 import type { UsageRecord } from '@/http/movie';
 import { mountPageKit } from '@/test/page-kit';
 import { formatDate } from '@/utils/util';
+import { ok } from '@/test/answers';
 
 const BASE = 'http://svc.test';
 const ROUTE = '/pages/usage-records/usage-records';
@@ -13,7 +14,6 @@ let k: MemoryKit;
 let unmount: () => void;
 let el: HTMLElement;
 
-const ok = (data: unknown): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg: 'ok', data } });
 const rec = (id: number): UsageRecord => ({ id, movie_title: `影片${id}`, createtime: 1900000000 + id, zuowei: `${id}排1座` });
 const page = () => el.querySelector<HTMLElement>(`.kit-page[data-route="${ROUTE}"]`)!;
 const pagesAsked = () => k.http.requests.filter((r) => r.url === BASE + PATH).map((r) => r.data?.page);

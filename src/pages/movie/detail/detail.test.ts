@@ -5,6 +5,7 @@ import type { MemoryKit } from '@/kit/memory';
 import type { ScriptedAnswer } from '@/kit/memory/http';
 import { routes } from '@/pages';
 import { mountPageKit } from '@/test/page-kit';
+import { ok } from '@/test/answers';
 
 const BASE = 'http://svc.test';
 const DETAIL = '/pages/movie/detail/detail';
@@ -29,7 +30,6 @@ let k: MemoryKit;
 let unmount: () => void;
 let el: HTMLElement;
 
-const ok = (data: unknown): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg: 'ok', data } });
 
 async function flush() {
   for (let i = 0; i < 4; i++) {
