@@ -25,6 +25,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT } from '../scripts/proc.mjs';
+import { PHONE } from './_phone.mjs';
 
 const BUDGET = { drawMs: 100, tapMs: 16.7 };
 const DRAW_RUNS = 5;
@@ -158,13 +159,7 @@ async function main() {
   const url = `http://127.0.0.1:${server.address().port}/`;
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE);
     const draws = [];
     let last;
     for (let i = 0; i < DRAW_RUNS; i++) {
