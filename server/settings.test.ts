@@ -22,6 +22,8 @@ describe('readSettings', () => {
         VEMLO_WECHAT_APP_ID: 'wx0123456789abcdef',
         VEMLO_WECHAT_APP_SECRET: '0123456789abcdef0123456789abcdef',
         VEMLO_PAY_HOLD_MINUTES: '5',
+        VEMLO_PAY_MAX_PENDING: '2',
+        VEMLO_PAY_MAX_HELD_SEATS: '8',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -36,6 +38,8 @@ describe('readSettings', () => {
       wechatAppId: 'wx0123456789abcdef',
       wechatAppSecret: '0123456789abcdef0123456789abcdef',
       payHoldMinutes: 5,
+      payMaxPendingOrders: 2,
+      payMaxHeldSeats: 8,
     });
   });
 
@@ -53,6 +57,8 @@ describe('readSettings', () => {
     ['VEMLO_SMS_CODE', '12345'],
     ['VEMLO_PAY_HOLD_MINUTES', '0'],
     ['VEMLO_PAY_HOLD_MINUTES', '1.5'],
+    ['VEMLO_PAY_MAX_PENDING', '0'],
+    ['VEMLO_PAY_MAX_HELD_SEATS', 'many'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

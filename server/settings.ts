@@ -32,6 +32,10 @@ export interface Settings {
   wechatAppSecret: string;
   /** Minutes a payment may stay pending before it lapses (`VEMLO_PAY_HOLD_MINUTES`). */
   payHoldMinutes: number;
+  /** Unpaid orders one user may hold at a time (`VEMLO_PAY_MAX_PENDING`). */
+  payMaxPendingOrders: number;
+  /** Seats one user's unpaid orders may hold together (`VEMLO_PAY_MAX_HELD_SEATS`). */
+  payMaxHeldSeats: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -47,6 +51,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   wechatAppId: '',
   wechatAppSecret: '',
   payHoldMinutes: 15,
+  payMaxPendingOrders: 3,
+  payMaxHeldSeats: 12,
 });
 
 /** Thrown by {@link readSettings}; its message lists every bad variable. */
@@ -124,6 +130,15 @@ export function readSettings(env: Env = process.env): Settings {
     if (WHOLE.test(hold) && Number(hold) >= 1 && Number(hold) <= 1440) settings.payHoldMinutes = Number(hold);
     else bad('VEMLO_PAY_HOLD_MINUTES', 'a whole number of minutes from 1 to 1440');
   }
+
+  const wholeIn = (name: string, min: number, max: number, apply: (value: number) => void): void => {
+    const value = text(name);
+    if (value === undefined) return;
+    if (WHOLE.test(value) && Number(value) >= min && Number(value) <= max) apply(Number(value));
+    else bad(name, `a whole number from ${min} to ${max}`);
+  };
+  wholeIn('VEMLO_PAY_MAX_PENDING', 1, 100, (value) => (settings.payMaxPendingOrders = value));
+  wholeIn('VEMLO_PAY_MAX_HELD_SEATS', 1, 1000, (value) => (settings.payMaxHeldSeats = value));
 
   if (problems.length > 0) {
     throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);

@@ -272,6 +272,35 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX ad_unlocks_by_user ON ad_unlocks (user_id, created_at);
   `,
+
+  // 5: money given back in part. A cheaper rebooking returns part of a provider payment, so a
+  // payment records how much of it went back, and every return is kept with its reason.
+  `
+  ALTER TABLE payments ADD COLUMN refunded_cents INTEGER NOT NULL DEFAULT 0 CHECK (refunded_cents >= 0);
+  UPDATE payments SET refunded_cents = amount_cents WHERE status = 'refunded';
+
+  CREATE TABLE payment_refunds (
+    id            INTEGER PRIMARY KEY,
+    payment_id    INTEGER NOT NULL REFERENCES payments (id) ON DELETE CASCADE,
+    amount_cents  INTEGER NOT NULL CHECK (amount_cents > 0),
+    -- refund: the order was refunded; rebook: a cheaper rebooking; late: the provider's report
+    -- arrived for an order that no longer waited for it
+    reason        TEXT    NOT NULL CHECK (reason IN ('refund', 'rebook', 'late')),
+    -- the ticket order (or other order of the payment's kind) the money left
+    order_id      INTEGER,
+    created_at    INTEGER NOT NULL
+  );
+  CREATE INDEX payment_refunds_by_payment ON payment_refunds (payment_id);
+  INSERT INTO payment_refunds (payment_id, amount_cents, reason, order_id, created_at)
+    SELECT id, amount_cents, 'refund', ref_id, refunded_at FROM payments WHERE status = 'refunded';
+
+  -- a film-voucher order costs the uses and nothing else: the fee it once took is no longer charged
+  UPDATE shows SET user_xx_money_cents = 0;
+  UPDATE documents SET maincontent = replace(maincontent,
+    '改签仅限同一影片的其他场次，新场次票价更高时需补足差价，更低时差价原路退回。',
+    '改签可换到尚未开场的其他场次（影片不限），座位数不超过原订单；新场次更贵时需补足差价，更便宜时差价按原支付方式原路退回。')
+   WHERE type = 6;
+  `,
 ];
 
 /** The schema version the database is at. */

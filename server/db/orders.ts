@@ -8,7 +8,7 @@ import { ServiceError } from '../envelope';
 import { allowanceCode, spendAllowance, type AllowanceCode, type UnlockUse } from './allowances';
 import { sql, type Db } from './index';
 import { refundPayments } from './payments';
-import { cancelPendingRebookings, getOrder, printedSeats, TICKET_KIND, type Order, type OrderSeat, type OrderStatus } from './tickets';
+import { cancelPendingRebookings, printedSeats, rebookChain, TICKET_KIND, type Order, type OrderSeat, type OrderStatus } from './tickets';
 import { addMoney, addVoucherUses } from './users';
 
 /** Orders per page of the lists. */
@@ -173,7 +173,8 @@ export function countMachines(db: Db): number {
 }
 
 /**
- * Prints all the order's tickets at the machine whose QR code read `machineCode`, once.
+ * Prints all the order's tickets at the machine whose QR code read `machineCode`, once, and
+ * ends the order's pending rebookings.
  *
  * @throws {ServiceError} for an unknown machine, an order that is not the caller's valid order,
  * or one already printed.
@@ -191,14 +192,17 @@ export function printOrder(db: Db, userId: number, orderId: number, machineCode:
       'UPDATE order_seats SET print_status = 1, printed_at = ?, machine_id = ? WHERE order_id = ? AND print_status = 0',
     ).run(at, machine.id, order.id).changes;
     if (printed === 0) refuse(ALREADY_PRINTED);
+    // the tickets are in the customer's hand now: a rebooking still waiting for its payment
+    // must not move them (a late payment of it is given back)
+    cancelPendingRebookings(db, order.id, at);
   }).immediate();
 }
 
 /**
  * Refunds the caller's order: spends a refund (the month's, else an advert unlock), frees the
  * seats, gives the balance part back to the balance and the voucher uses to the vouchers, and
- * records the provider part as given back on the payments that paid for it (those of the
- * order and of the orders it was rebooked from).
+ * gives the provider part back from the payments that paid for it (those of the order and of
+ * the orders it was rebooked from), each at most what it still holds after earlier returns.
  *
  * @throws {ServiceError} with the reason when the order may not be refunded.
  */
@@ -222,18 +226,8 @@ export function refundOrder(db: Db, userId: number, orderId: number, at: number)
     cancelPendingRebookings(db, order.id, at);
     addMoney(db, userId, order.paid_balance_cents);
     addVoucherUses(db, userId, order.voucher_uses);
-    if (order.paid_provider_cents > 0) refundPayments(db, TICKET_KIND, rebookChain(db, order), at);
+    refundPayments(db, TICKET_KIND, rebookChain(db, order), order.paid_provider_cents, 'refund', order.id, at);
   }).immediate();
-}
-
-/** The order and every order it was rebooked from, whose payments its money came through. */
-function rebookChain(db: Db, order: Order): number[] {
-  const ids: number[] = [];
-  for (let current: Order | undefined = order; current && !ids.includes(current.id); ) {
-    ids.push(current.id);
-    current = current.old_order_id === null ? undefined : getOrder(db, current.old_order_id);
-  }
-  return ids;
 }
 
 /**

@@ -27,7 +27,9 @@ export interface Payment {
   created_at: number;
   expires_at: number;
   paid_at: number | null;
-  /** Set when the money went back to the payer. */
+  /** How much of it went back to the payer (see `payment_refunds`). */
+  refunded_cents: number;
+  /** Set when all of it went back to the payer. */
   refunded_at: number | null;
 }
 
@@ -44,8 +46,12 @@ export interface NewPayment {
   holdMinutes: number;
 }
 
-/** Completes the order a payment paid for. Throwing undoes the payment's change too. */
-export type PaidHandler = (db: Db, payment: Payment) => void;
+/**
+ * Completes the order a payment paid for. Throwing undoes the payment's change too (the
+ * payment stays pending); returning false says the order can no longer be delivered, and the
+ * money goes back to the payer.
+ */
+export type PaidHandler = (db: Db, payment: Payment) => boolean | void;
 
 const handlers = new Map<string, PaidHandler>();
 
@@ -87,20 +93,27 @@ export function getPayment(db: Db, orderNo: string): Payment | undefined {
   return sql<Payment>(db, 'SELECT * FROM payments WHERE order_no = ?').get(orderNo);
 }
 
-export type ConfirmResult = 'paid' | 'already-paid' | 'unknown' | 'expired';
+export type ConfirmResult = 'paid' | 'already-paid' | 'unknown' | 'late';
 
 /**
  * Records the provider's report that an order was paid and runs its kind's handler, once:
- * a repeated report of a paid order changes nothing. A pending payment past its time is
- * refused but left for {@link expirePayments}, which owns that change.
+ * a repeated report of a paid order changes nothing. A report that comes after the payment
+ * lapsed or was cancelled, or for an order its handler can no longer deliver, is still money
+ * the provider took: it is recorded as paid and given back at once ('late'), never delivered.
  */
 export function confirmPayment(db: Db, orderNo: string, provider: PaymentProvider, at: number): ConfirmResult {
   return db.transaction((): ConfirmResult => {
+    // a payment past its time is expired here first, and its order released, like everywhere else
+    releaseLapsedPayments(db, at);
     const payment = getPayment(db, orderNo);
     if (!payment) return 'unknown';
     // a refunded payment was paid once: a late repeat of that report must not deliver the order again
-    if (payment.status === 'paid' || payment.status === 'refunded') return 'already-paid';
-    if (payment.status === 'expired' || payment.expires_at <= at) return 'expired';
+    if (payment.status === 'paid' || payment.status === 'refunded') return wasLate(db, payment.id) ? 'late' : 'already-paid';
+    const paid: Payment = { ...payment, status: 'paid', provider, paid_at: at };
+    if (payment.status === 'expired') {
+      refundLate(db, paid, at);
+      return 'late';
+    }
     const handler = handlers.get(payment.kind);
     // without its handler the order would be paid and never delivered
     if (!handler) throw new Error(`no payment handler for "${payment.kind}" (order ${orderNo})`);
@@ -109,9 +122,21 @@ export function confirmPayment(db: Db, orderNo: string, provider: PaymentProvide
       at,
       payment.id,
     );
-    handler(db, { ...payment, status: 'paid', provider, paid_at: at });
+    if (handler(db, paid) === false) {
+      refundLate(db, paid, at);
+      return 'late';
+    }
     return 'paid';
   }).immediate();
+}
+
+function wasLate(db: Db, paymentId: number): boolean {
+  return sql(db, "SELECT 1 FROM payment_refunds WHERE payment_id = ? AND reason = 'late'").get(paymentId) !== undefined;
+}
+
+function refundLate(db: Db, payment: Payment, at: number): void {
+  sql(db, "UPDATE payments SET status = 'paid', provider = ?, paid_at = ? WHERE id = ?").run(payment.provider, at, payment.id);
+  giveBack(db, payment, payment.amount_cents, 'late', payment.ref_id, at);
 }
 
 /**
@@ -154,9 +179,9 @@ export function releaseLapsedPayments(db: Db, now: number): Payment[] {
 }
 
 /**
- * Ends a pending payment before its time, because its order was replaced; a provider's late
- * report of it then answers "订单已过期". The caller releases the order. Returns false when
- * no payment of that order was pending.
+ * Ends a pending payment before its time, because its order was replaced or the payer gave
+ * up; a provider's late report of it is then given back. The caller releases the order.
+ * Returns false when no payment of that order was pending.
  */
 export function cancelPayment(db: Db, kind: string, refId: number): boolean {
   return (
@@ -166,12 +191,87 @@ export function cancelPayment(db: Db, kind: string, refId: number): boolean {
 }
 
 /**
- * Marks the paid payments of these orders of `kind` as given back to the payer (the provider
- * here is simulated, so recording it is the whole refund). Run it in the refund's transaction.
+ * The payer ended a payment without paying (cancelled the sheet, or the device lacks the
+ * provider): the payment ends and its kind's lapse handler releases the order at once, rather
+ * than at the end of the hold. Only the payer's own pending payment is touched.
+ *
+ * @returns false when the payment is unknown, someone else's, or no longer pending.
  */
-export function refundPayments(db: Db, kind: string, refIds: readonly number[], at: number): number {
-  const mark = sql(db, "UPDATE payments SET status = 'refunded', refunded_at = ? WHERE kind = ? AND ref_id = ? AND status = 'paid'");
-  let changed = 0;
-  for (const refId of refIds) changed += mark.run(at, kind, refId).changes;
-  return changed;
+export function abandonPayment(db: Db, userId: number, orderNo: string, at: number): boolean {
+  return db.transaction((): boolean => {
+    releaseLapsedPayments(db, at);
+    const payment = getPayment(db, orderNo);
+    if (!payment || payment.user_id !== userId || payment.status !== 'pending') return false;
+    sql(db, "UPDATE payments SET status = 'expired' WHERE id = ?").run(payment.id);
+    lapseHandlers.get(payment.kind)?.(db, { ...payment, status: 'expired' });
+    return true;
+  }).immediate();
+}
+
+/** The order number in the order info {@link createPayment} wrote, or null when it is not such a text. */
+export function orderNoOf(orderInfo: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(orderInfo);
+    if (!parsed || typeof parsed !== 'object') return null;
+    const orderNo = (parsed as { order_no?: unknown }).order_no;
+    return typeof orderNo === 'string' && orderNo !== '' ? orderNo : null;
+  } catch {
+    return null;
+  }
+}
+
+export type RefundReason = 'refund' | 'rebook' | 'late';
+
+/** Records `cents` of a paid payment as given back to the payer (the provider is simulated, so the record is the whole refund). */
+function giveBack(db: Db, payment: Pick<Payment, 'id'>, cents: number, reason: RefundReason, orderId: number, at: number): void {
+  sql(db, 'INSERT INTO payment_refunds (payment_id, amount_cents, reason, order_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    payment.id,
+    cents,
+    reason,
+    orderId,
+    at,
+  );
+  sql(
+    db,
+    `UPDATE payments SET refunded_cents = refunded_cents + @cents,
+            status = CASE WHEN refunded_cents + @cents = amount_cents THEN 'refunded' ELSE status END,
+            refunded_at = CASE WHEN refunded_cents + @cents = amount_cents THEN @at ELSE refunded_at END
+      WHERE id = @id`,
+  ).run({ cents, at, id: payment.id });
+}
+
+/**
+ * Gives `cents` back to the payer from the paid payments of these orders of `kind` (the
+ * latest payment first), each at most what it still holds. Run it in the transaction that
+ * records why.
+ *
+ * @throws when the payments hold less than `cents`: the caller's accounts disagree with them.
+ */
+export function refundPayments(
+  db: Db,
+  kind: string,
+  refIds: readonly number[],
+  cents: number,
+  reason: RefundReason,
+  orderId: number,
+  at: number,
+): void {
+  if (!Number.isSafeInteger(cents) || cents < 0) throw new Error(`refund must be whole cents, got ${cents}`);
+  let left = cents;
+  const placeholders = refIds.map(() => '?').join(', ');
+  const payments =
+    refIds.length === 0
+      ? []
+      : sql<Payment>(
+          db,
+          `SELECT * FROM payments WHERE kind = ? AND ref_id IN (${placeholders}) AND status = 'paid' ORDER BY id DESC`,
+        ).all(kind, ...refIds);
+  for (const payment of payments) {
+    if (left === 0) break;
+    const part = Math.min(left, payment.amount_cents - payment.refunded_cents);
+    if (part <= 0) continue;
+    giveBack(db, payment, part, reason, orderId, at);
+    left -= part;
+  }
+  if (left > 0) throw new Error(`order ${orderId} holds ${cents} provider cents but its payments hold ${cents - left}`);
 }

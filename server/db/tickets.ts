@@ -7,10 +7,11 @@
  */
 import { randomInt } from 'node:crypto';
 import { ServiceError } from '../envelope';
+import { DEFAULT_SETTINGS } from '../settings';
 import { allowanceCode, spendAllowance } from './allowances';
 import { getShowDetail, placesOf, seatsOf, type Place, type ShowDetail } from './cinema';
 import { sql, type Db } from './index';
-import { cancelPayment, createPayment, onLapse, onPaid, releaseLapsedPayments, type Payment } from './payments';
+import { cancelPayment, createPayment, onLapse, onPaid, refundPayments, releaseLapsedPayments, type Payment } from './payments';
 import { addMoney, addVoucherUses, getWallet, type Wallet } from './users';
 
 /** The payment kind of ticket orders. */
@@ -84,13 +85,22 @@ export function getOrder(db: Db, id: number): Order | undefined {
   return sql<Order>(db, 'SELECT * FROM orders WHERE id = ?').get(id);
 }
 
-/** The sale state of every taken seat of a show, by seat code; seats not listed are free. */
-export function seatStates(db: Db, showId: number): Map<string, SeatState> {
-  const rows = sql<{ seat_code: string; pay_state: PayState }>(
+/**
+ * The sale state of every taken seat of a show, by seat code; seats not listed are free. Seats
+ * held by the viewer's own pending orders count as free to that viewer: a new placement of
+ * theirs replaces those orders, so the seats are theirs to choose again.
+ */
+export function seatStates(db: Db, showId: number, viewerId: number | null = null): Map<string, SeatState> {
+  const rows = sql<{ seat_code: string; pay_state: PayState; user_id: number | null }>(
     db,
-    'SELECT s.seat_code, o.pay_state FROM order_seats s JOIN orders o ON o.id = s.order_id WHERE s.show_id = ?',
+    'SELECT s.seat_code, o.pay_state, o.user_id FROM order_seats s JOIN orders o ON o.id = s.order_id WHERE s.show_id = ?',
   ).all(showId);
-  return new Map(rows.map((row) => [row.seat_code, row.pay_state === 'pending' ? 2 : 1]));
+  const states = new Map<string, SeatState>();
+  for (const row of rows) {
+    if (row.pay_state === 'pending' && viewerId !== null && row.user_id === viewerId) continue;
+    states.set(row.seat_code, row.pay_state === 'pending' ? 2 : 1);
+  }
+  return states;
 }
 
 type NewOrder = Pick<
@@ -190,14 +200,29 @@ function plus(old: Order, balance: number, provider: number): Split {
   };
 }
 
-/** What a rebooking holds after `refund` of the old order's money went back to the balance (balance part first). */
-function minus(old: Order, refund: number): Split {
-  const fromBalance = Math.min(old.paid_balance_cents, refund);
-  return {
-    paid_balance_cents: old.paid_balance_cents - fromBalance,
-    paid_provider_cents: old.paid_provider_cents - (refund - fromBalance),
-    pay_money_cents: old.pay_money_cents - refund,
-  };
+/**
+ * How `back` cents of an order's money go back: to the balance and to the provider in the
+ * proportions the order was paid (the provider's share rounded to the cent), never more than
+ * either part holds.
+ */
+export function shareBack(paid: Pick<Order, 'paid_balance_cents' | 'paid_provider_cents'>, back: number): { balance: number; provider: number } {
+  const total = paid.paid_balance_cents + paid.paid_provider_cents;
+  if (back < 0 || back > total) throw new Error(`cannot give back ${back} of ${total} cents`);
+  if (total === 0) return { balance: 0, provider: 0 };
+  const provider = Math.min(paid.paid_provider_cents, Math.round((back * paid.paid_provider_cents) / total));
+  const balance = back - provider;
+  if (balance > paid.paid_balance_cents) return { balance: paid.paid_balance_cents, provider: back - paid.paid_balance_cents };
+  return { balance, provider };
+}
+
+/** The order and every order it was rebooked from: the orders whose payments its provider money came through. */
+export function rebookChain(db: Db, order: Order): number[] {
+  const ids: number[] = [];
+  for (let current: Order | undefined = order; current && !ids.includes(current.id); ) {
+    ids.push(current.id);
+    current = current.old_order_id === null ? undefined : getOrder(db, current.old_order_id);
+  }
+  return ids;
 }
 
 function openShow(db: Db, showId: number, at: number): ShowDetail {
@@ -265,13 +290,22 @@ export function purchaseView(db: Db, userId: number, showId: number, oldOrderId:
       const order = rebookableOrder(db, userId, oldOrderId, at);
       old = { seats: seatCount(db, order.id), pay_money_cents: order.pay_money_cents };
     }
-    const states = seatStates(db, show.id);
+    const states = seatStates(db, show.id, userId);
     const rows = placesOf({ id: show.hall_id, rows: show.rows }).map((row) =>
       row.map((place) => ({ ...place, stu: states.get(place.code) ?? 0 })),
     );
     return { show, rows, old, wallet: walletOf(db, userId) };
   }).immediate();
 }
+
+/** How much one user may hold unpaid at a time (the `payMaxPendingOrders` and `payMaxHeldSeats` settings). */
+export interface HoldLimits {
+  orders: number;
+  seats: number;
+}
+
+export const TOO_MANY_PENDING = '待支付的订单过多，请先完成或取消支付';
+export const TOO_MANY_HELD = '待支付的座位过多，请先完成或取消支付';
 
 export interface TicketPlacement {
   userId: number;
@@ -285,6 +319,8 @@ export interface TicketPlacement {
   oldOrderId: number | null;
   at: number;
   holdMinutes: number;
+  /** The settings' limits when not given. */
+  limits?: HoldLimits;
 }
 
 export interface Placed {
@@ -294,6 +330,24 @@ export interface Placed {
   data: string;
 }
 
+export const ALREADY_YOURS = '这些座位已在您的订单中';
+
+/**
+ * The caller's paid, valid order of this show holding exactly these seats: the order a
+ * placement whose answer was lost already made. For a rebooking, the one made from `oldOrderId`.
+ */
+function placedBefore(db: Db, userId: number, showId: number, seatCodes: readonly string[], oldOrderId: number | null): Order | undefined {
+  const wanted = [...seatCodes].sort().join(',');
+  const candidates = sql<Order & { codes: string }>(
+    db,
+    `SELECT o.*, (SELECT group_concat(seat_code, ',') FROM (SELECT seat_code FROM order_seats WHERE order_id = o.id ORDER BY seat_code)) AS codes
+       FROM orders o
+      WHERE o.user_id = ? AND o.show_id = ? AND o.status = '0' AND o.pay_state = 'paid'
+        AND (? IS NULL OR o.old_order_id = ?)`,
+  ).all(userId, showId, oldOrderId, oldOrderId);
+  return candidates.find((order) => order.codes === wanted);
+}
+
 /**
  * Places a ticket order in one transaction: checks the show, the seats, the limits and the
  * means of payment, takes the seats, the voucher uses and the balance, and creates the payment
@@ -301,12 +355,18 @@ export interface Placed {
  *
  * A new placement replaces the caller's own pending orders for the same show (and pending
  * rebookings of the same order), so paying again after a cancelled payment sheet finds its
- * seats free and its balance back.
+ * seats free and its balance back. A placement of exactly the seats the caller's paid order
+ * of that show already holds (a retry whose first answer was lost) is answered with that order.
+ *
+ * Money follows one rule: what goes back never exceeds what came in, and goes back where it
+ * came from. A cheaper rebooking returns the difference to the balance and the provider in the
+ * proportions the old order was paid; a dearer one charges it (balance first when chosen).
  *
  * @throws {ServiceError} code "400" with the reason.
  */
 export function placeTicketOrder(db: Db, placement: TicketPlacement): Placed {
   const { userId, showId, seatCodes, payType, useBalance, oldOrderId, at, holdMinutes } = placement;
+  const limits = placement.limits ?? { orders: DEFAULT_SETTINGS.payMaxPendingOrders, seats: DEFAULT_SETTINGS.payMaxHeldSeats };
   if (seatCodes.length === 0) refuse('请选择座位');
   if (new Set(seatCodes).size !== seatCodes.length) refuse('座位重复，请重新选座');
   if (seatCodes.length > SEAT_LIMIT) refuse(`每单最多选择${SEAT_LIMIT}个座位`);
@@ -316,6 +376,9 @@ export function placeTicketOrder(db: Db, placement: TicketPlacement): Placed {
     const show = openShow(db, showId, at);
     const plan = seatsOf({ id: show.hall_id, rows: show.rows });
     const seats = seatCodes.map((code) => plan.get(code) ?? refuse('座位不存在，请重新选座'));
+
+    const before = placedBefore(db, userId, show.id, seatCodes, oldOrderId);
+    if (before) return { orderId: before.id, msg: ALREADY_YOURS, data: '' };
 
     let old: Order | null = null;
     if (oldOrderId !== null) {
@@ -335,27 +398,41 @@ export function placeTicketOrder(db: Db, placement: TicketPlacement): Placed {
     const subject = `${show.title} ${seats.length}张${old ? '（改签）' : ''}`;
     const base = { user_id: userId, show_id: show.id, amount_cents: amount, pay_type: payType, created_at: at };
 
-    const charge = (orderId: number, balance: number, provider: number): string => {
+    // a pending order is created only when a provider is left to pay: the hold limits apply to it
+    const pending = (orderId: number, balance: number, provider: number): string => {
+      checkHoldLimits(db, userId, limits);
       if (balance > 0) addMoney(db, userId, -balance);
-      if (provider === 0) return '';
       return createPayment(db, { userId, kind: TICKET_KIND, refId: orderId, amountCents: provider, subject, at, holdMinutes });
     };
 
     if (old) {
       const rebook = { ...base, fee_cents: 0, voucher_uses: old.voucher_uses, is_gq: 1, old_order_id: old.id };
       const difference = amount - old.pay_money_cents;
-      if (difference < 0) {
-        const orderId = insertOrder(db, { ...rebook, ...minus(old, -difference), pay_state: 'paid', paid_at: at }, seats);
-        addMoney(db, userId, -difference);
+      if (difference <= 0) {
+        const back = shareBack(old, -difference);
+        const orderId = insertOrder(
+          db,
+          {
+            ...rebook,
+            pay_money_cents: amount,
+            paid_balance_cents: old.paid_balance_cents - back.balance,
+            paid_provider_cents: old.paid_provider_cents - back.provider,
+            pay_state: 'paid',
+            paid_at: at,
+          },
+          seats,
+        );
+        addMoney(db, userId, back.balance);
+        refundPayments(db, TICKET_KIND, rebookChain(db, old), back.provider, 'rebook', orderId, at);
         voidRebooked(db, old.id, at);
         spendAllowance(db, userId, 'gaiqian', old.id, at);
-        return { orderId, msg: '改签成功，差价已退回余额', data: '' };
+        return { orderId, msg: difference < 0 ? '改签成功，差价将原路退回' : '改签成功', data: '' };
       }
       const balance = useBalance ? Math.min(wallet.money, difference) : 0;
       const provider = difference - balance;
       if (provider === 0) {
         const orderId = insertOrder(db, { ...rebook, ...plus(old, balance, 0), pay_state: 'paid', paid_at: at }, seats);
-        charge(orderId, balance, 0);
+        addMoney(db, userId, -balance);
         voidRebooked(db, old.id, at);
         spendAllowance(db, userId, 'gaiqian', old.id, at);
         return { orderId, msg: '改签成功', data: '' };
@@ -374,22 +451,20 @@ export function placeTicketOrder(db: Db, placement: TicketPlacement): Placed {
         },
         seats,
       );
-      return { orderId, msg: '下单成功', data: charge(orderId, balance, provider) };
+      return { orderId, msg: '下单成功', data: pending(orderId, balance, provider) };
     }
 
     if (payType === '3') {
       const uses = show.movie_count * seats.length;
       if (uses > wallet.movie_user) refuse('观影券次数不足');
-      // the client never pays a voucher order through a provider, so the fee must come from the balance now
-      const fee = show.user_xx_money_cents * seats.length;
-      if (fee > wallet.money) refuse('钱包余额不足以支付信息费');
+      // the page shows a voucher order as costing nothing: it takes the uses and no money
       const orderId = insertOrder(
         db,
         {
           ...base,
-          fee_cents: fee,
-          pay_money_cents: fee,
-          paid_balance_cents: fee,
+          fee_cents: 0,
+          pay_money_cents: 0,
+          paid_balance_cents: 0,
           paid_provider_cents: 0,
           voucher_uses: uses,
           is_gq: 0,
@@ -400,7 +475,6 @@ export function placeTicketOrder(db: Db, placement: TicketPlacement): Placed {
         seats,
       );
       addVoucherUses(db, userId, -uses);
-      charge(orderId, fee, 0);
       return { orderId, msg: '兑换成功', data: '' };
     }
 
@@ -424,9 +498,24 @@ export function placeTicketOrder(db: Db, placement: TicketPlacement): Placed {
       },
       seats,
     );
-    const data = charge(orderId, balance, provider);
-    return { orderId, msg: provider === 0 ? '支付成功' : '下单成功', data };
+    if (provider === 0) {
+      addMoney(db, userId, -balance);
+      return { orderId, msg: '支付成功', data: '' };
+    }
+    return { orderId, msg: '下单成功', data: pending(orderId, balance, provider) };
   }).immediate();
+}
+
+/** Refuses a placement that would leave the user holding more unpaid orders or seats than allowed (the new order included). */
+function checkHoldLimits(db: Db, userId: number, limits: HoldLimits): void {
+  const held = sql<{ orders: number; seats: number }>(
+    db,
+    `SELECT COUNT(DISTINCT o.id) AS orders, COUNT(s.id) AS seats
+       FROM orders o LEFT JOIN order_seats s ON s.order_id = o.id
+      WHERE o.user_id = ? AND o.pay_state = 'pending'`,
+  ).get(userId) ?? { orders: 0, seats: 0 };
+  if (held.orders > limits.orders) refuse(TOO_MANY_PENDING);
+  if (held.seats > limits.seats) refuse(TOO_MANY_HELD);
 }
 
 /** Voids the caller's pending orders that a new placement replaces, and ends their payments. */
@@ -471,7 +560,7 @@ export function sellAtCounter(db: Db, showId: number, seats: readonly Place[], a
 }
 
 // The provider paid: the order is paid, and a rebooking takes over the old order's money and seats' place.
-function completePaid(db: Db, payment: Payment): void {
+function completePaid(db: Db, payment: Payment): boolean {
   const order = getOrder(db, payment.ref_id);
   if (!order || order.user_id !== payment.user_id || order.pay_state !== 'pending') {
     throw new Error(`ticket order ${payment.ref_id} is not waiting for payment ${payment.order_no}`);
@@ -479,12 +568,15 @@ function completePaid(db: Db, payment: Payment): void {
   const at = payment.paid_at ?? payment.created_at;
   if (order.old_order_id === null) {
     sql(db, "UPDATE orders SET pay_state = 'paid', paid_at = ? WHERE id = ?").run(at, order.id);
-    return;
+    return true;
   }
   const old = getOrder(db, order.old_order_id);
-  // throwing keeps the payment pending: it then lapses and gives the balance part back
-  if (!old || old.status !== '0' || old.pay_state !== 'paid') {
-    throw new Error(`order ${order.old_order_id} rebooked by order ${order.id} is no longer valid`);
+  const oldShow = old && getShowDetail(db, old.show_id);
+  // printed tickets stay valid, and a show under way keeps its seats: the rebooking cannot
+  // stand, so it ends and the payment goes back
+  if (!old || old.status !== '0' || old.pay_state !== 'paid' || printedSeats(db, old.id) > 0 || !oldShow || oldShow.stime <= at) {
+    voidPending(db, order, at);
+    return false;
   }
   const split = plus(old, order.paid_balance_cents, order.paid_provider_cents);
   sql(
@@ -497,6 +589,7 @@ function completePaid(db: Db, payment: Payment): void {
   voidRebooked(db, old.id, at);
   // checked when the rebooking was placed; the user has paid by now, so the rebooking stands even if another one spent it meanwhile
   spendAllowance(db, order.user_id, 'gaiqian', old.id, at);
+  return true;
 }
 
 function releaseLapsed(db: Db, payment: Payment): void {

@@ -6,6 +6,7 @@ import { getWallet } from '../db/users';
 import { yuan } from '../money';
 import { SEED_USERS } from '../seed/index';
 import { freeSeats, startService, type TestService } from '../testing';
+import { PAID_LATE } from './pay';
 
 const HOLD_MINUTES = 15;
 let service: TestService;
@@ -132,8 +133,10 @@ describe('GET /api/cinema/movie_pay_new1', () => {
     expect(personal.json().data.money).toBe('88.50');
     expect(await taken(li.id, show.id)).toEqual({});
     expect(lastOrder(wang.id)).toMatchObject({ status: '-2', pay_state: 'void' });
-    expect(await notify(info(answer).order_no)).toMatchObject({ code: '400', msg: '订单已过期' });
+    // a provider that took the money after the hold gets it back; the seats stay free
+    expect(await notify(info(answer).order_no)).toMatchObject({ code: '400', msg: PAID_LATE });
     expect(money(wang.id)).toBe('88.50');
+    expect(await taken(li.id, show.id)).toEqual({});
   });
 
   it('completes a paid order once, however often the provider reports it', async () => {
@@ -166,18 +169,19 @@ describe('GET /api/cinema/movie_pay_new1', () => {
     expect(order.paid_balance_cents + order.paid_provider_cents).toBe(order.pay_money_cents);
   });
 
-  it('exchanges voucher uses for the seats and takes their fee from the balance', async () => {
+  it('exchanges voucher uses for the seats and takes no money, as the page shows', async () => {
+    // a holder with no balance at all redeems too
+    sql(db(), 'UPDATE users SET money = 0 WHERE id = ?').run(wang.id);
     const show = changhe();
-    const answer = await buy(wang.id, { id: show.id, zuowei: freeSeats(db(), show.id, 2).join(','), pay_type: 3, ptype: 2 });
+    const answer = await buy(wang.id, { id: show.id, zuowei: freeSeats(db(), show.id, 2).join(','), pay_type: 3, ptype: 2, is_yue: 1 });
     expect(answer).toEqual({ code: '200', msg: '兑换成功', data: '' });
-    expect([uses(wang.id), money(wang.id)]).toEqual([8, '86.50']);
-    expect(lastOrder(wang.id)).toMatchObject({ pay_state: 'paid', pay_type: '3', voucher_uses: 2, fee_cents: 200, pay_money_cents: 200 });
+    expect([uses(wang.id), money(wang.id)]).toEqual([8, '0.00']);
+    expect(lastOrder(wang.id)).toMatchObject({ pay_state: 'paid', pay_type: '3', voucher_uses: 2, fee_cents: 0, pay_money_cents: 0 });
   });
 
   it.each([
     ['more uses than are left', wang.id, 'UPDATE users SET movie_user = 1 WHERE id = 1', '观影券次数不足'],
     ['no vouchers at all', li.id, '', '观影券次数不足'],
-    ['a balance short of the fee', wang.id, 'UPDATE users SET money = 199 WHERE id = 1', '钱包余额不足以支付信息费'],
   ])('refuses vouchers with %s', async (_case, userId, setup, msg) => {
     if (setup) sql(db(), setup).run();
     const show = changhe();
@@ -203,7 +207,7 @@ describe('GET /api/cinema/movie_pay_new1', () => {
     expect(info(second).amount).toBe('5.50');
     expect(money(wang.id)).toBe('0.00');
     expect(ordersOf(wang.id).map((order) => order.pay_state)).toEqual(['void', 'pending']);
-    expect(await notify(info(first).order_no)).toMatchObject({ code: '400', msg: '订单已过期' });
+    expect(await notify(info(first).order_no)).toMatchObject({ code: '400', msg: PAID_LATE });
     expect((await notify(info(second).order_no)).code).toBe('200');
     expect(seatsOfShow(show.id)).toEqual(zuowei.split(',').sort());
   });
@@ -248,11 +252,12 @@ describe('rebooking through GET /api/cinema/movie_pay_new1', () => {
     buy(wang.id, { id: show.id, zuowei: freeSeats(db(), show.id, n).join(','), oid: old.id, ...query });
   const rebooksLeft = (): number => allowanceOf(db(), wang.id, service.app.now()).rebook_left;
 
-  it('credits a cheaper rebooking to the balance, voids the old order and spends an allowance', async () => {
+  it('returns the difference of a cheaper rebooking to the provider that paid, voids the old order and spends an allowance', async () => {
     const old = await paidOrder();
     const to = gongfu(); // 2 × 40.00 = 80.00 against 94.00 paid
-    expect(await rebook(old, to)).toEqual({ code: '200', msg: '改签成功，差价已退回余额', data: '' });
-    expect(money(wang.id)).toBe('102.50');
+    expect(await rebook(old, to)).toEqual({ code: '200', msg: '改签成功，差价将原路退回', data: '' });
+    expect(money(wang.id)).toBe('88.50');
+    expect(sql(db(), "SELECT status, refunded_cents FROM payments WHERE kind = 'ticket' AND ref_id = ?").get(old.id)).toEqual({ status: 'paid', refunded_cents: 1400 });
     expect(getOrder(db(), old.id)).toMatchObject({ status: '-2' });
     expect(seatsOfShow(old.show_id)).toEqual([]);
     expect(lastOrder(wang.id)).toMatchObject({

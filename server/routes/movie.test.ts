@@ -142,7 +142,7 @@ describe('GET /api/cinema/movie_buy', () => {
         stime: clock('16:40'),
         etime: clock('18:30'),
         xx_money: '2.00',
-        user_xx_money: '1.00',
+        user_xx_money: '0.00',
         movie_count: 1,
       },
       xianzhi: { count: 6 },

@@ -174,6 +174,7 @@ export const movie: FastifyPluginAsync = async (app) => {
       oldOrderId: oldOrderField(fields),
       at: app.now(),
       holdMinutes: app.settings.payHoldMinutes,
+      limits: { orders: app.settings.payMaxPendingOrders, seats: app.settings.payMaxHeldSeats },
     });
     return ok(placed.data, placed.msg);
   });

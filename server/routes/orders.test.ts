@@ -1,5 +1,6 @@
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PAID_LATE } from './pay';
 import { allowanceOf } from '../db/allowances';
 import { sql } from '../db/index';
 import { USED_AFTER_END } from '../db/orders';
@@ -248,7 +249,14 @@ describe('GET /api/movie/order_tui1', () => {
     expect((await refund(wang.id, order.id)).code).toBe('200');
     expect(getOrder(db(), rebooking.orderId)).toMatchObject({ pay_state: 'void' });
     const late = await service.app.inject({ method: 'POST', url: '/api/pay/notify', payload: { order_no: (JSON.parse(rebooking.data) as { order_no: string }).order_no, provider: 'wxpay' } });
-    expect(late.json()).toMatchObject({ code: '400', msg: '订单已过期' });
+    expect(late.json()).toMatchObject({ code: '400', msg: PAID_LATE });
+    // the provider took the money after all: it goes back whole, and nothing is delivered
+    expect(sql(db(), "SELECT status, refunded_cents, amount_cents FROM payments WHERE kind = 'ticket' AND ref_id = ?").get(rebooking.orderId)).toEqual({
+      status: 'refunded',
+      refunded_cents: 2 * 99900 - order.pay_money_cents,
+      amount_cents: 2 * 99900 - order.pay_money_cents,
+    });
+    expect(getOrder(db(), order.id)).toMatchObject({ status: '-2', refunded_at: now() });
   });
 
   it('asks for an advert once the month’s refunds are spent, and lets one advert pay for one refund', async () => {

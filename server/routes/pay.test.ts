@@ -3,8 +3,10 @@ import { sql } from '../db/index';
 import { createPayment, expirePayments, getPayment, onPaid, type Payment } from '../db/payments';
 import { SEED_USERS } from '../seed/index';
 import { startService, type TestService } from '../testing';
+import { PAID_LATE } from './pay';
 
 // Handlers are registered once per process, like the features that use them.
+onPaid('test-undeliverable', () => false);
 const completed: Payment[] = [];
 let failNext = false;
 onPaid('test-order', (db, payment) => {
@@ -84,21 +86,26 @@ describe('POST /api/pay/notify', () => {
     expect(getPayment(service.app.db, orderNo)?.status).toBe('pending');
   });
 
-  it('pays until the hold is over, then answers that the order has expired', async () => {
+  it('pays until the hold is over; a report after it is recorded and given back whole, once, and delivers nothing', async () => {
     const first = newOrder();
     const second = newOrder();
     service.settings.clock! += HOLD * 60 - 1;
     expect((await notify({ order_no: first.orderNo, provider: 'alipay' })).code).toBe('200');
     service.settings.clock! += 1;
-    expect(await notify({ order_no: second.orderNo, provider: 'alipay' })).toEqual({ code: '400', msg: '订单已过期', data: null });
+    for (let i = 0; i < 2; i++) {
+      expect(await notify({ order_no: second.orderNo, provider: 'alipay' })).toEqual({ code: '400', msg: PAID_LATE, data: null });
+    }
     expect(completed.map((p) => p.order_no)).toEqual([first.orderNo]);
-
-    // the lapse itself is left to expirePayments, which releases what the order held
-    expect(expirePayments(service.app.db, service.app.now()).map((p) => p.order_no)).toEqual([second.orderNo]);
-    expect(getPayment(service.app.db, second.orderNo)?.status).toBe('expired');
+    expect(getPayment(service.app.db, second.orderNo)).toMatchObject({ status: 'refunded', provider: 'alipay', refunded_cents: 1250 });
+    expect(sql(service.app.db, 'SELECT amount_cents, reason FROM payment_refunds').all()).toEqual([{ amount_cents: 1250, reason: 'late' }]);
     expect(getPayment(service.app.db, first.orderNo)?.status).toBe('paid');
-    expect(await notify({ order_no: second.orderNo, provider: 'alipay' })).toMatchObject({ code: '400', msg: '订单已过期' });
     expect(expirePayments(service.app.db, service.app.now())).toEqual([]);
+  });
+
+  it('gives back a payment whose order its handler can no longer deliver', async () => {
+    const { orderNo } = newOrder('test-undeliverable');
+    expect(await notify({ order_no: orderNo, provider: 'wxpay' })).toMatchObject({ code: '400', msg: PAID_LATE });
+    expect(getPayment(service.app.db, orderNo)).toMatchObject({ status: 'refunded', refunded_cents: 1250 });
   });
 
   // "ORDER" stands for the order the test creates
@@ -121,6 +128,30 @@ describe('POST /api/pay/notify', () => {
     const res = await service.app.inject({ method: 'POST', url: '/api/pay/notify', payload: { order_no: orderNo, provider: 'alipay' } });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: '404', msg: '接口不存在', data: null });
+    expect(getPayment(service.app.db, orderNo)?.status).toBe('pending');
+  });
+});
+
+describe('POST /api/pay/cancel', () => {
+  const cancel = async (uid: number, orderInfo: unknown) =>
+    (await service.app.inject({ method: 'POST', url: '/api/pay/cancel', payload: { uid, order_info: orderInfo } })).json();
+
+  it("ends the payer's own pending payment at once, and answers a repeat the same", async () => {
+    const { orderNo, info } = newOrder();
+    for (let i = 0; i < 2; i++) expect(await cancel(wang.id, JSON.stringify(info))).toEqual({ code: '200', msg: '已取消', data: null });
+    expect(getPayment(service.app.db, orderNo)?.status).toBe('expired');
+    // should the provider still report it, the money goes back
+    expect(await notify({ order_no: orderNo, provider: 'wxpay' })).toMatchObject({ code: '400', msg: PAID_LATE });
+    expect(completed).toEqual([]);
+  });
+
+  it.each([
+    ['someone else’s payment', SEED_USERS.li.id, (info: string) => info, '200'],
+    ['order info that is not ours', wang.id, () => 'alipay_sdk=…&biz_content=…', '400'],
+    ['no order info', wang.id, () => undefined, '400'],
+  ])('leaves the payment alone for %s', async (_case, uid, infoOf, code) => {
+    const { orderNo, info } = newOrder();
+    expect((await cancel(uid, infoOf(JSON.stringify(info)))).code).toBe(code);
     expect(getPayment(service.app.db, orderNo)?.status).toBe('pending');
   });
 });

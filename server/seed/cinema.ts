@@ -162,7 +162,8 @@ const LAST_START = 23 * 60;
 const BREAK_MINUTES = 20;
 const IMAX_SURCHARGE = 10;
 const FEE_CENTS = 200;
-const VOUCHER_FEE_CENTS = 100;
+// a film-voucher order costs its uses only
+const VOUCHER_FEE_CENTS = 0;
 
 const minutes = (time: string): number => {
   const [h, m] = time.split(':').map(Number);

@@ -43,7 +43,7 @@ export function seedPastOrders(db: Db, userId: number, at: number): number {
     etime: stime + film.shichang * 60,
     price_cents: 4000,
     xx_money_cents: 200,
-    user_xx_money_cents: 100,
+    user_xx_money_cents: 0,
     movie_count: 1,
   });
   const bought = stime - 2 * 86400;
