@@ -4,7 +4,7 @@ import type { PlatformFailure } from '@/kit';
 import type { ScriptedAnswer, ScriptedResponse } from '@/kit/memory/http';
 import { readConfig, setConfig } from '@/config';
 import { createStubKit, type StubKit } from '@/test/kit-stub';
-import { get, getRoutePath, getUrl, post, send, uploadFile, type FailureValue } from './index';
+import { get, getRoutePath, getUrl, post, postQuietly, send, uploadFile, type FailureValue } from './index';
 
 let k: StubKit;
 
@@ -203,6 +203,28 @@ describe('the loading indicator', () => {
     k.http.reply(() => true, { statusCode: 403, data: '' });
     expect(await outcome(post('/api/movie/order_del', { id: 1 }, true))).toEqual({ failed: undefined });
     expect(visibleAtRelaunch).toEqual([false]);
+  });
+});
+
+describe('postQuietly', () => {
+  beforeEach(() => k.storage.setItem('userid', '7'));
+
+  it('posts with the uid like post and completes with the envelope', async () => {
+    k.http.reply('/api/pay/cancel', envelope(null, '已取消'));
+    expect(await outcome(postQuietly('/api/pay/cancel', { order_info: '{"order_no":"P1"}' }))).toEqual({ ok: { code: '200', msg: '已取消', data: null } });
+    expect(k.http.requests.map((r) => [r.method, r.url, r.data])).toEqual([['POST', `${BASE}/api/pay/cancel`, { order_info: '{"order_no":"P1"}', uid: '7' }]]);
+  });
+
+  it.each<[string, ScriptedAnswer, FailureValue]>([
+    ['a refusal', { statusCode: 200, data: { code: '400', msg: '订单不存在' } }, { errorCode: '400', errorMessage: '订单不存在' }],
+    ['HTTP 500', { statusCode: 500, data: { msg: '服务繁忙' } }, undefined],
+    ['HTTP 404', { statusCode: 404, data: '' }, NOT_FOUND],
+    ['no answer', { errMsg: 'request:fail timeout' }, { errMsg: 'request:fail timeout' }],
+  ])('%s fails as post does, with neither toast nor loading indicator', async (_case, answer, failure) => {
+    k.http.reply('/api/pay/cancel', answer);
+    expect(await outcome(postQuietly('/api/pay/cancel', { order_info: 'x' }))).toEqual({ failed: failure });
+    expect(k.ui.toasts).toEqual([]);
+    expect(k.ui.loading.log).toEqual([]);
   });
 });
 

@@ -113,16 +113,18 @@ interface Sent {
   loading: boolean;
   /** `send` also forgets the token when the service refuses the caller */
   clearToken: boolean;
+  /** no failure toast: for calls the user did not ask for and need not hear about */
+  quiet?: boolean;
 }
 
-async function request<T>({ path, payload, method, loading, clearToken }: Sent): Promise<Envelope<T>> {
+async function request<T>({ path, payload, method, loading, clearToken, quiet = false }: Sent): Promise<Envelope<T>> {
   let res: HttpResponse;
   try {
     res = await kit.http.request({ url: getUrl(path), method, data: payload, header: { ...HEADER } });
   } catch (failure) {
     if (loading) kit.ui.hideLoading();
     console.error('连接出现问题', path, payload, failure);
-    kit.ui.showToast({ title: '连接出现问题', icon: 'error' });
+    if (!quiet) kit.ui.showToast({ title: '连接出现问题', icon: 'error' });
     throw failure as FailureValue;
   }
   if (loading) kit.ui.hideLoading();
@@ -133,11 +135,11 @@ async function request<T>({ path, payload, method, loading, clearToken }: Sent):
     throw undefined satisfies FailureValue;
   }
   if (statusCode !== 200) {
-    toast(messageOf(body) || (hasBody(body) ? '未知错误' : '请求状态异常'), HTTP_ERROR_TOAST_DURATION);
+    if (!quiet) toast(messageOf(body) || (hasBody(body) ? '未知错误' : '请求状态异常'), HTTP_ERROR_TOAST_DURATION);
     throw httpFailure(statusCode);
   }
   if (!isRecord(body) || body.code !== '200') {
-    toast(messageOf(body) || '网络响应异常');
+    if (!quiet) toast(messageOf(body) || '网络响应异常');
     throw envelopeFailure(body);
   }
   return body as unknown as Envelope<T>;
@@ -157,9 +159,9 @@ export function send<T = unknown>(path: string, payload?: Payload, method: HttpM
   return request<T>({ path, payload: getPayload(payload), method, loading, clearToken: true });
 }
 
-function withUid<T>(path: string, payload: Payload | undefined, method: HttpMethod, showLoading: boolean): Promise<Envelope<T>> {
+function withUid<T>(path: string, payload: Payload | undefined, method: HttpMethod, showLoading: boolean, quiet = false): Promise<Envelope<T>> {
   if (showLoading) kit.ui.showLoading({ title: LOADING_TEXT, mask: true });
-  if (isUidFree(path)) return request<T>({ path, payload, method, loading: showLoading, clearToken: false });
+  if (isUidFree(path)) return request<T>({ path, payload, method, loading: showLoading, clearToken: false, quiet });
   const uid = getUserId();
   if (uid === '') {
     if (showLoading) kit.ui.hideLoading();
@@ -167,7 +169,7 @@ function withUid<T>(path: string, payload: Payload | undefined, method: HttpMeth
     // deliberately never settles: the caller's success and failure handling both stay silent
     return new Promise<never>(() => undefined);
   }
-  return request<T>({ path, payload: { ...payload, uid }, method, loading: showLoading, clearToken: false });
+  return request<T>({ path, payload: { ...payload, uid }, method, loading: showLoading, clearToken: false, quiet });
 }
 
 /**
@@ -189,6 +191,15 @@ export function get<T = unknown>(path: string, payload?: Payload, showLoading = 
  */
 export function post<T = unknown>(path: string, payload?: Payload, showLoading = false): Promise<Envelope<T>> {
   return withUid<T>(path, payload, 'POST', showLoading);
+}
+
+/**
+ * POST with the uid rule of {@link post}, for housekeeping the user did not
+ * ask for: no loading indicator and no failure toast. It still rejects as
+ * {@link post} does, and HTTP 403 / 424 still opens the login page.
+ */
+export function postQuietly<T = unknown>(path: string, payload?: Payload): Promise<Envelope<T>> {
+  return withUid<T>(path, payload, 'POST', false, true);
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -241,4 +252,4 @@ export async function uploadFile<T = { filePath: string }>(filePath: string): Pr
   return body as unknown as Envelope<T>;
 }
 
-export default { getUrl, getPayload, send, get, post, uploadFile, getRoutePath };
+export default { getUrl, getPayload, send, get, post, postQuietly, uploadFile, getRoutePath };

@@ -4,6 +4,7 @@
  * the stored session only through these accessors.
  */
 import { kit } from '@/kit';
+import { paymentFailure } from '@/kit/payment-failure';
 import { get, type Envelope } from '@/http';
 
 /** The user record of "/api/luser/personal" (sign-in answers carry the same kind of record). */
@@ -171,6 +172,12 @@ export async function getProvider(service: string): Promise<string[]> {
 /** Provider names of the pay types: "1" Alipay, "2" WeChat Pay. */
 const PAY_PROVIDERS: Readonly<Record<string, string>> = { '1': 'alipay', '2': 'wxpay' };
 
+/** The text shown when the device has no provider for the chosen pay type. */
+export const PAY_TYPE_UNSUPPORTED = '当前设备不支持该支付方式';
+const PAY_FAILED = '支付失败';
+// a failure the customer must read lasts as long as the service client's own error toasts
+const PAY_FAILURE_TOAST_MS = 3000;
+
 function isUserCancel(err: unknown): boolean {
   if (!err || typeof err !== 'object') return false;
   const { code, errMsg } = err as { code?: unknown; errMsg?: unknown };
@@ -178,19 +185,42 @@ function isUserCancel(err: unknown): boolean {
 }
 
 /**
- * Pays the service's order information with the provider of `payType`.
- * Completes with the platform's result, or without a value when the device
- * lacks that provider (nothing is requested then); rejects with the
- * platform's failure, after the toast "已取消支付" when the user cancelled.
+ * What a failure says to the customer: the reason after the platform's
+ * "requestPayment:fail" prefix when it is written for people (the service's
+ * refusal reaches us this way), '' for technical texts such as "HTTP 500".
  */
-export async function pay(orderInfo: string, payType: string | number = '2'): Promise<{ errMsg: string } | undefined> {
-  const providers = await getProvider('payment');
+export function payFailureReason(err: unknown): string {
+  const errMsg = err && typeof err === 'object' ? (err as { errMsg?: unknown }).errMsg : undefined;
+  if (typeof errMsg !== 'string') return '';
+  const reason = errMsg.replace(/^\s*[A-Za-z]+:fail\s*/, '').trim();
+  return /[\u3400-\u9fff]/.test(reason) ? reason : '';
+}
+
+/**
+ * Pays the service's order information with the provider of `payType`.
+ * Completes with the platform's result. Fails with a kit payment failure,
+ * always after telling the customer why: "已取消支付" for their own cancel,
+ * {@link PAY_TYPE_UNSUPPORTED} when the device lacks the provider (nothing is
+ * requested then), the failure's reason (or "支付失败") otherwise.
+ */
+export async function pay(orderInfo: string, payType: string | number = '2'): Promise<{ errMsg: string }> {
+  let providers: string[];
+  try {
+    providers = await getProvider('payment');
+  } catch (err) {
+    kit.ui.showToast({ title: payFailureReason(err) || PAY_FAILED, duration: PAY_FAILURE_TOAST_MS });
+    throw err;
+  }
   const provider = PAY_PROVIDERS[String(payType)];
-  if (!provider || !providers.includes(provider)) return undefined;
+  if (!provider || !providers.includes(provider)) {
+    kit.ui.showToast({ title: PAY_TYPE_UNSUPPORTED, duration: PAY_FAILURE_TOAST_MS });
+    throw paymentFailure(PAY_TYPE_UNSUPPORTED);
+  }
   try {
     return await kit.payment.requestPayment({ provider, orderInfo });
   } catch (err) {
     if (isUserCancel(err)) kit.ui.showToast({ title: '已取消支付' });
+    else kit.ui.showToast({ title: payFailureReason(err) || PAY_FAILED, duration: PAY_FAILURE_TOAST_MS });
     throw err;
   }
 }

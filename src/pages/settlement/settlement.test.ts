@@ -59,6 +59,7 @@ const tick = (label: string) =>
   [...page().querySelectorAll('label')].find((l) => squash(l.textContent) === label)?.querySelector('input') ?? null;
 const mainButton = () => page().querySelector<HTMLButtonElement>('.settlement__main')!;
 const payCalls = () => k.http.requests.filter((r) => r.url.endsWith('/api/cinema/movie_pay_new1'));
+const cancelCalls = () => k.http.requests.filter((r) => r.url.endsWith('/api/pay/cancel'));
 const top = () => k.pages.getCurrentPages().at(-1)!;
 const openDialogs = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((d) => d.style.display !== 'none');
 const noticeConfirm = () => openDialogs()[0].querySelector<HTMLButtonElement>('.prompt-popup__main')!;
@@ -325,6 +326,8 @@ describe('placing the order', () => {
     expect(payCalls()).toHaveLength(1);
     expect(payCalls()[0].data).toMatchObject({ ...sent, yhq_id: 0, uid: '1' });
     expect(k.payment.requests).toEqual(payments);
+    // nothing failed, so nothing is given up
+    expect(cancelCalls()).toEqual([]);
     if (toast) expect(k.ui.lastToast).toMatchObject(toast);
     else expect(k.ui.toasts).toEqual([]);
     expect(top().route).toBe(ORDERS);
@@ -348,6 +351,7 @@ describe('placing the order', () => {
 
   it('a cancelled payment stays; tapping again places the order again and pays', async () => {
     k.http.reply('/api/cinema/movie_pay_new1', ok('ORDER-3'));
+    k.http.reply('/api/pay/cancel', ok(null, '已取消'));
     k.payment.outcome = 'cancel';
     await open();
     await placeNewPurchase();
@@ -358,9 +362,9 @@ describe('placing the order', () => {
     await placeNewPurchase();
     expect(payCalls()).toHaveLength(2);
     expect(k.payment.requests).toHaveLength(2);
+    expect(cancelCalls()).toHaveLength(1);
     expect(top().route).toBe(ORDERS);
   });
-
   it('a second tap while the order is on its way sends nothing more', async () => {
     let release!: (a: ScriptedAnswer) => void;
     k.http.reply('/api/cinema/movie_pay_new1', () => new Promise<ScriptedAnswer>((r) => (release = r)));
@@ -371,5 +375,47 @@ describe('placing the order', () => {
     release(ok('ORDER-4'));
     await flush();
     expect(k.payment.requests).toHaveLength(1);
+  });
+});
+
+describe('a payment that did not go through', () => {
+  // the order information as the service sends it: a JSON text, handed on unchanged
+  const ORDER_INFO = '{"order_no":"P20260101001","amount":"74.00","subject":"流浪地球3 电影票"}';
+
+  it.each([
+    ['cancelled by the customer', ['alipay', 'wxpay'], 'cancel' as const, '已取消支付', 1],
+    ['refused by the service behind the provider', ['alipay', 'wxpay'], { code: -1, errMsg: 'requestPayment:fail 订单已过期，款项将原路退回' }, '订单已过期，款项将原路退回', 1],
+    ['the chosen provider missing on the device', ['alipay'], 'paid' as const, '当前设备不支持该支付方式', 0],
+  ])('%s: stays, says why and gives the held order up at once, quietly', async (_name, providers, outcome, toast, requested) => {
+    k.provider.providers = { payment: providers };
+    k.payment.outcome = outcome;
+    k.http.reply('/api/cinema/movie_pay_new1', ok(ORDER_INFO, '下单成功'));
+    k.http.reply('/api/pay/cancel', ok(null, '已取消'));
+    await open();
+    await placeNewPurchase();
+
+    expect(k.payment.requests).toHaveLength(requested);
+    expect(k.ui.toasts.map((t) => t.title)).toEqual([toast]);
+    expect(top().route).toBe(SETTLEMENT);
+    expect(cancelCalls().map((r) => [r.method, r.data])).toEqual([['POST', { order_info: ORDER_INFO, uid: '1' }]]);
+    expect(k.ui.loading.log).toEqual([]);
+  });
+
+  it.each([
+    ['refused', refused('订单不存在')],
+    ['unanswered', { errMsg: 'request:fail timeout' }],
+  ])('a release that is %s adds no message, and the next tap places the order again', async (_name, answer) => {
+    k.payment.outcome = 'cancel';
+    k.http.reply('/api/cinema/movie_pay_new1', ok(ORDER_INFO));
+    k.http.reply('/api/pay/cancel', answer);
+    await open();
+    await placeNewPurchase();
+    expect(k.ui.toasts.map((t) => t.title)).toEqual(['已取消支付']);
+    expect(top().route).toBe(SETTLEMENT);
+
+    k.payment.outcome = 'paid';
+    await placeNewPurchase();
+    expect(payCalls()).toHaveLength(2);
+    expect(top().route).toBe(ORDERS);
   });
 });
