@@ -162,6 +162,22 @@ describe('printing', () => {
   });
 
   it.each([
+    ['refused', refused('系统繁忙')],
+    ['unanswered', { errMsg: 'request:fail timeout' }],
+  ])('a reload that is %s after the print still says so, over the order as it was', async (_name, answer) => {
+    await open();
+    k.scanner.result = 'VEMLO-M1';
+    k.http.reply('/api/movie/order_dayin', ok(''));
+    k.http.reply('/api/movie/order_detail1', answer as ScriptedAnswer);
+    await click(barButton('打印电影票'));
+    expect(calls('/api/movie/order_detail1')).toHaveLength(2);
+    expect(k.ui.lastToast).toMatchObject({ title: '打印成功', icon: 'success' });
+    expect(k.ui.toastVisible).toBe(true);
+    expect(squash(page().textContent)).toContain('5排7座(未出票)');
+    expect(barLabels()).toEqual(['改签', '退票', '打印电影票']);
+  });
+
+  it.each([
     ['a cancelled scan', { errMsg: 'scanCode:fail cancel' }, ''],
     ['an empty read', undefined, ''],
   ])('%s sends nothing', async (_name, failure, result) => {
