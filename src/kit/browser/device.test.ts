@@ -24,6 +24,18 @@ describe('checkUpgrade', () => {
   });
 });
 
+describe('getOrigin', () => {
+  it.each([
+    ['http://127.0.0.1:3000', 'http://127.0.0.1:3000'],
+    ['https://m.example.com', 'https://m.example.com'],
+    // a page opened from a file has an opaque origin, which is no host to load pictures from
+    ['null', ''],
+  ])('the origin %j is given as %j', (origin, expected) => {
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, origin });
+    expect(device.getOrigin()).toBe(expected);
+  });
+});
+
 describe('makePhoneCall', () => {
   let dialled: string[];
 

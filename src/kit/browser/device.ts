@@ -70,6 +70,12 @@ export function createBrowserDevice(): DeviceService {
       return __APP_VERSION__;
     },
 
+    getOrigin() {
+      const { origin } = window.location;
+      // an opaque origin (a page opened from a file) is the text "null"
+      return /^https?:\/\//.test(origin) ? origin : '';
+    },
+
     async setClipboardData(text) {
       if ((await copyWithClipboardApi(text)) || copyWithTextarea(text)) return;
       throw { errMsg: 'setClipboardData:fail' } satisfies PlatformFailure;

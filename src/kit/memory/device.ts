@@ -11,6 +11,7 @@ export class MemoryDevice implements DeviceService {
     platform: 'android',
   };
   versionName = '1.0.0';
+  origin = 'http://app.test';
   readonly clipboard: string[] = [];
   failClipboard = false;
   readonly phoneCalls: string[] = [];
@@ -26,6 +27,10 @@ export class MemoryDevice implements DeviceService {
 
   getVersionName(): string {
     return this.versionName;
+  }
+
+  getOrigin(): string {
+    return this.origin;
   }
 
   async setClipboardData(text: string): Promise<void> {

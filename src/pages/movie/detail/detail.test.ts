@@ -38,8 +38,8 @@ async function flush() {
   }
 }
 
-async function openDetail() {
-  k.http.reply('/api/movie/movie_detail_new', ok({ movie: film }));
+async function openDetail(content = film.content) {
+  k.http.reply('/api/movie/movie_detail_new', ok({ movie: { ...film, content } }));
   await k.pages.reLaunch(HOME);
   await k.pages.navigateTo(`${DETAIL}?mid=11`);
   await flush();
@@ -80,6 +80,19 @@ describe('the film detail', () => {
     expect(text).toContain('类型：剧情/动作');
     expect(text).toContain('电影详情试飞员的故事。');
     expect(page().querySelector('.kit-rich-text img')?.getAttribute('src')).toBe('http://ys.test/uploads/still.png');
+  });
+
+  it.each([
+    ['http://ys.test', 'still.png', 'http://ys.test/still.png'],
+    ['', 'uploads/still.png', 'http://app.test/uploads/still.png'],
+    ['', './uploads/still.png', 'http://app.test/uploads/still.png'],
+    ['', '/uploads/still.png', 'http://app.test/uploads/still.png'],
+    ['  ', 'uploads/still.png', 'http://app.test/uploads/still.png'],
+    ['', 'https://cdn.test/still.png', 'https://cdn.test/still.png'],
+  ])('with the second host %j, a description picture %j loads from %j', async (host, src, url) => {
+    k.app.globalData.yingshiHost = host;
+    await openDetail(`<p>剧照</p><img src="${src}">`);
+    expect(page().querySelector('.kit-rich-text img')?.getAttribute('src')).toBe(url);
   });
 
   it('a tap on the poster opens it alone in the viewer, without an indicator', async () => {
