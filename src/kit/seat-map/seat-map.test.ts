@@ -215,6 +215,72 @@ describe('choosing seats', () => {
   });
 });
 
+describe('a fresh plan of the same show', () => {
+  it('keeps the choices still free, drops a taken one with a toast, and counts it as taken', async () => {
+    const w = await mountMap({}, ['oooo']);
+    await tap(w, '1-2');
+    // someone else bought 1-2 meanwhile
+    w.vm.update(elementsOf(['oxoo']));
+    await frames();
+    expect(changes(w).at(-1)).toEqual([]);
+    expect(ui.toasts.map((t) => t.title)).toEqual(['1排2座已被占用，请重新选座']);
+    expect(cell(w, '1-2').attributes('aria-label')).toBe('1排2座 已售');
+    expect(w.findAll('.seat-map__chip')).toHaveLength(0);
+    // with 1-2 still counted as chosen, 1-3 and 1-4 would strand 1-1 and be refused
+    await tap(w, '1-3');
+    await tap(w, '1-4');
+    await w.find('.seat-map__confirm').trigger('click');
+    expect(w.emitted('invalid')).toBeUndefined();
+    expect((w.emitted('confirm')?.[0][0] as SeatElement[]).map((s) => s.SeatCode)).toEqual(['1-3', '1-4']);
+  });
+
+  it('keeps several choices in their order, and lets seats freed since be chosen', async () => {
+    const w = await mountMap();
+    await tap(w, '2-5');
+    await tap(w, '1-1');
+    await tap(w, '3-1');
+    w.vm.update(elementsOf(['oo_ooo', 'oooooo', '__xo']));
+    await frames();
+    expect(changes(w).at(-1)).toEqual(['2-5', '1-1']);
+    expect(w.findAll('.seat-map__chip').map((c) => c.text())).toEqual(['2排5座✕，取消', '1排1座✕，取消']);
+    expect(cell(w, '2-5').attributes('aria-label')).toBe('2排5座 已选 ￥35.00');
+    await tap(w, '2-2');
+    expect(changes(w).at(-1)).toEqual(['2-5', '1-1', '2-2']);
+  });
+
+  it('with nothing lost it changes nothing the customer sees: no event, no toast, the same zoom', async () => {
+    const w = await mountMap();
+    await tap(w, '1-1');
+    const stage = w.find('.seat-map__stage').element;
+    stage.dispatchEvent(new WheelEvent('wheel', { deltaY: -200, clientX: 100, clientY: 200, cancelable: true }));
+    await frames();
+    const zoomed = w.vm.locate('2-4');
+    const events = changes(w).length;
+    w.vm.update(elementsOf(HALL));
+    await frames();
+    expect(w.vm.locate('2-4')).toEqual(zoomed);
+    expect(changes(w)).toHaveLength(events);
+    expect(ui.toasts).toEqual([]);
+    // a new hall, by contrast, starts over at the fitted view
+    w.vm.init(elementsOf(HALL));
+    await frames();
+    expect(w.vm.locate('2-4')).not.toEqual(zoomed);
+  });
+
+  it('keeps no more choices than the limit allows, without calling the rest taken', async () => {
+    const w = await mountMap({ max: 3 });
+    await tap(w, '1-1');
+    await tap(w, '1-2');
+    await tap(w, '1-4');
+    await w.setProps({ max: 2 });
+    w.vm.update(elementsOf(HALL));
+    await frames();
+    expect(changes(w).at(-1)).toEqual(['1-1', '1-2']);
+    // 1-4 is still free: nothing to report as taken
+    expect(ui.toasts).toEqual([]);
+  });
+});
+
 describe('confirming', () => {
   it('is not possible without a seat', async () => {
     const w = await mountMap();

@@ -1,6 +1,6 @@
 /**
- * The seat-map control's contract. Pages give it the seats once (`init`),
- * then hear `change`, `invalid` and `confirm`.
+ * The seat-map control's contract. Pages give it the seats (`init`, then
+ * `update` for a fresh plan), then hear `change`, `invalid` and `confirm`.
  */
 
 /** One seat as the control receives it; every value is text. */
@@ -41,6 +41,12 @@ export interface SeatMapProps {
 export interface SeatMapHandle {
   /** Hand over the seats, once, after the data has arrived. */
   init(seats: SeatElement[]): void;
+  /**
+   * Hand over a fresh plan of the same show (its seats sold or freed since).
+   * The view stays where it was and chosen seats that are still free stay
+   * chosen; those taken since are dropped, with a toast naming them and a `change`.
+   */
+  update(seats: SeatElement[]): void;
 }
 
 export const SEAT_FREE = '0';

@@ -10,6 +10,7 @@ import { ok } from '@/test/answers';
 const control = vi.hoisted(() => ({
   props: undefined as Record<string, unknown> | undefined,
   inits: [] as SeatElement[][],
+  updates: [] as SeatElement[][],
   emit: undefined as ((event: string, ...args: unknown[]) => void) | undefined,
 }));
 
@@ -31,7 +32,7 @@ vi.mock('@/kit/seat-map/seat-map.vue', async () => {
       setup(props, { emit, expose }) {
         control.props = props;
         control.emit = emit as (event: string, ...args: unknown[]) => void;
-        expose({ init: (seats: SeatElement[]) => control.inits.push(seats) });
+        expose({ init: (seats: SeatElement[]) => control.inits.push(seats), update: (seats: SeatElement[]) => control.updates.push(seats) });
         return () => null;
       },
     }),
@@ -122,7 +123,10 @@ beforeEach(() => {
   ({ k, unmount } = mountPageKit({ settings: { VEMLO_BASE_URL: BASE }, userId: '1' }));
   control.props = undefined;
   control.inits = [];
+  control.updates = [];
   control.emit = undefined;
+  // the app's visibility reaches the pages once it has launched
+  k.app.launch({});
 });
 
 afterEach(() => {
@@ -164,6 +168,90 @@ describe('loading the seat plan', () => {
     expect(k.ui.lastToast?.title).toBe('场次已开始');
     expect(control.inits).toEqual([]);
     expect(control.props).toMatchObject({ timeRange: '', showDate: '', max: 0 });
+  });
+});
+
+describe('coming back to the page', () => {
+  // 1-1 has been sold since the page opened, 1-2 given back
+  const later = () =>
+    purchase({
+      zuowei: [
+        {
+          zuo: [
+            { status: 1, pai: 1, zuohao: 1, zuowei: '1-1', stu: 1 },
+            { status: 1, pai: 1, zuohao: 2, zuowei: '1-2', stu: 0 },
+          ],
+        },
+      ],
+    });
+  const states = (seats: SeatElement[] | undefined) => (seats ?? []).map((s) => [s.SeatCode, s.Status]);
+  const fromBackground = () => {
+    k.setVisible(false);
+    k.setVisible(true);
+  };
+
+  it.each([
+    [
+      'from settlement',
+      async () => {
+        control.emit!('confirm', [seatEl('1-1')]);
+        await flush();
+        await k.pages.navigateBack();
+      },
+    ],
+    [
+      'from the background',
+      async () => fromBackground(),
+    ],
+  ])('%s loads the plan again and hands it to the control as an update', async (_name, goAndComeBack) => {
+    await openSeat();
+    expect(seatCalls()).toHaveLength(1);
+    k.http.reply('/api/cinema/movie_buy', ok(later()));
+    await goAndComeBack();
+    await flush();
+    expect(seatCalls().at(-1)?.data).toEqual({ id: '31', oid: 0, uid: '1' });
+    expect(control.inits).toHaveLength(1);
+    expect(states(control.updates[0])).toEqual([
+      ['1-1', '1'],
+      ['1-2', '0'],
+    ]);
+  });
+
+  it('a failed reload leaves the plan as it was; a first plan that failed comes as init later', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await openSeat('id=31&oid=0', { errMsg: 'request:fail timeout' });
+    expect(control.inits).toEqual([]);
+    k.http.reply('/api/cinema/movie_buy', ok(purchase()));
+    fromBackground();
+    await flush();
+    expect(control.inits).toHaveLength(1);
+
+    k.http.reply('/api/cinema/movie_buy', { statusCode: 200, data: { code: '400', msg: '场次已开始', data: '' } });
+    fromBackground();
+    await flush();
+    expect(seatCalls()).toHaveLength(3);
+    expect(control.inits).toHaveLength(1);
+    expect(control.updates).toEqual([]);
+    expect(control.props).toMatchObject({ title: '流浪地球3', max: 6 });
+  });
+
+  it('an answer overtaken by a newer request is not used', async () => {
+    await openSeat();
+    let releaseOld!: (a: ScriptedAnswer) => void;
+    k.http.replyOnce('/api/cinema/movie_buy', () => new Promise<ScriptedAnswer>((r) => (releaseOld = r)));
+    fromBackground();
+    await flush();
+    k.http.reply('/api/cinema/movie_buy', ok(later()));
+    fromBackground();
+    await flush();
+    releaseOld(ok(purchase()));
+    await flush();
+    expect(control.updates.map(states)).toEqual([
+      [
+        ['1-1', '1'],
+        ['1-2', '0'],
+      ],
+    ]);
   });
 });
 
