@@ -13,6 +13,7 @@ import { createBrowserFiles } from './files';
 import { createBrowserDevice } from './device';
 import { createBrowserProvider, type BuildSettings } from './provider';
 import { readSimSettings } from './sim-settings';
+import { withDeviceSettings } from './device-settings';
 import { createBrowserAds } from './ads';
 import { createBrowserPayment } from './payment';
 import { createBrowserWechat } from './wechat';
@@ -33,6 +34,13 @@ export interface BrowserKit extends Kit {
 }
 
 const hooksOn = import.meta.env.VEMLO_E2E_HOOKS === '1';
+
+/** The build's settings; a test build also takes the simulated device's settings a journey set on the page. */
+function buildSettings(): BuildSettings {
+  const built = import.meta.env as BuildSettings;
+  if (!hooksOn) return built;
+  return withDeviceSettings(built, (window as unknown as { __vemloDevice?: unknown }).__vemloDevice);
+}
 
 export function createBrowserKit(appName: string): BrowserKit {
   let isRoute: (path: string) => boolean = () => false;
@@ -62,7 +70,8 @@ export function createBrowserKit(appName: string): BrowserKit {
   );
   const files = createBrowserFiles();
   const device = createBrowserDevice();
-  const sim = readSimSettings(import.meta.env as BuildSettings);
+  const settings = buildSettings();
+  const sim = readSimSettings(settings);
   const http = createBrowserHttp(files);
   const ui = createBrowserUi();
   return {
@@ -74,7 +83,7 @@ export function createBrowserKit(appName: string): BrowserKit {
     http,
     files,
     device,
-    provider: createBrowserProvider(),
+    provider: createBrowserProvider(settings),
     ads: createBrowserAds(sim),
     payment: createBrowserPayment(http),
     wechat: createBrowserWechat(sim),

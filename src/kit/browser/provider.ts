@@ -15,8 +15,8 @@ export function readPayProviders(env: BuildSettings): string[] {
 }
 
 /** Device service providers. A browser has only the (simulated) payment providers. */
-export function createBrowserProvider(): ProviderService {
-  const payment = readPayProviders(import.meta.env as BuildSettings);
+export function createBrowserProvider(env: BuildSettings = import.meta.env as BuildSettings): ProviderService {
+  const payment = readPayProviders(env);
   return {
     async getProvider(service) {
       if (service !== 'payment') throw { errMsg: 'getProvider:fail service not found' } satisfies PlatformFailure;
