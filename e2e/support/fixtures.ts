@@ -5,7 +5,11 @@
  *   page as it is now (`expect(await axe()).toEqual([])`);
  * - `signIn(page, userId)`: the app finds this user signed in when it loads;
  * - `service`: the running service's HTTP API, for setup and for checking
- *   what a journey changed.
+ *   what a journey changed;
+ * - `device`: settings of the simulated device that differ from the shared
+ *   build's, e.g. `test.use({ device: { VEMLO_PAY_PROVIDERS: 'wxpay' } })`
+ *   for a phone without Alipay (the names of `FAST_SETTINGS`' kind: payment
+ *   providers, advert timings and failures, the WeChat switch).
  *
  * Journeys share one service and database: each uses its own users and phones.
  */
@@ -136,6 +140,8 @@ export function serviceClient(request: APIRequestContext): Service {
 interface Fixtures {
   /** the privacy consent of the first start counts as accepted (default); `test.use({ consented: false })` to see it */
   consented: boolean;
+  /** simulated-device settings over the build's, read by the app as it starts */
+  device: Record<string, string>;
   axe: (options?: AxeOptions) => Promise<AxeFinding[]>;
   signIn: (page: Page, userId: string | number) => Promise<void>;
   service: Service;
@@ -143,7 +149,14 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   consented: [true, { option: true }],
-  page: async ({ page, consented }, use) => {
+  device: [{}, { option: true }],
+  page: async ({ page, consented, device }, use) => {
+    if (Object.keys(device).length > 0) {
+      // a test build takes these before the app starts (see the kit's device settings)
+      await page.addInitScript((settings) => {
+        (window as unknown as { __vemloDevice?: Record<string, string> }).__vemloDevice = settings;
+      }, device);
+    }
     if (consented) {
       await page.addInitScript(() => {
         try {

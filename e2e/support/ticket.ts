@@ -33,8 +33,8 @@ export async function seatStates(request: APIRequestContext, uid: string, showId
   return new Map((await seatRows(request, uid, showId)).map((p) => [p.zuowei, p.stu]));
 }
 
-/** Home → 电影票 → a film, the second day, the first show of that day → the seat page. */
-export async function openSeats(page: Page, filmIndex: number): Promise<string> {
+/** Home → 电影票 → a film, a day (the second by default), the first show of that day → the seat page. */
+export async function openSeats(page: Page, filmIndex: number, dayIndex = 1): Promise<string> {
   await page.goto('/pages/index/index');
   await page.getByRole('button', { name: '电影票' }).click();
   await expect(page).toHaveURL(/\/pages\/movie\/movie$/);
@@ -42,7 +42,7 @@ export async function openSeats(page: Page, filmIndex: number): Promise<string> 
   await expect(posters.first()).toBeVisible();
   if (filmIndex > 0) await posters.nth(filmIndex).click();
   const days = page.getByRole('group', { name: '放映日期' }).getByRole('button');
-  await days.nth(1).click();
+  await days.nth(dayIndex).click();
   const buy = page.getByRole('button', { name: /^购买/ }).first();
   await expect(buy).toBeVisible();
   await buy.click();
