@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { acceptNotice, chooseSeats, newUser, openSeats, payWithWeChat, seatStates } from './support/ticket';
+import { acceptNotice, buySeatThroughService, chooseSeats, newUser, openSeats, payWithWeChat, seatStates } from './support/ticket';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -58,6 +58,46 @@ test('cancelling the payment keeps the settlement; a second try pays', async ({ 
   await notice.getByRole('button', { name: '确认' }).click();
   await page.getByRole('dialog').filter({ hasText: '微信支付' }).getByRole('button', { name: '确认支付' }).click();
   await expect(page).toHaveURL(/\/pages\/order\/order\?b=1$/);
+});
+
+test('a seat sold while the customer was on settlement is gone from the map they go back to; the rest can be bought', async ({ page, request, signIn }) => {
+  const uid = await newUser(request, '13700000005');
+  await signIn(page, uid);
+  // the fourth day: no other journey buys there
+  const showId = await openSeats(page, 0, 3);
+  await chooseSeats(page, 2);
+  await page.getByRole('button', { name: '确认选座' }).click();
+  await expect(page).toHaveURL(/\/pages\/settlement\/settlement\?/);
+  const [kept, lost] = new URL(page.url()).searchParams.get('zuowei')!.split(',');
+
+  const other = await newUser(request, '13700000006');
+  await buySeatThroughService(request, other, showId, lost);
+  await page.getByRole('button', { name: '立即支付' }).click();
+  await acceptNotice(page);
+  await expect(page.getByText('座位已被占用，请重新选座')).toBeVisible();
+  await expect(page).toHaveURL(/\/pages\/settlement\/settlement\?/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/pages\/seat\/seat\?/);
+  const seatName = (code: string) => {
+    const [, pai, zuo] = code.split('-');
+    return `${pai}排${zuo}座`;
+  };
+  const grid = page.getByRole('grid');
+  await expect(grid.getByRole('button', { name: new RegExp(`^${seatName(lost)} 已售`) })).toBeAttached();
+  await expect(grid.getByRole('button', { name: new RegExp(`^${seatName(kept)} 已选`) })).toBeAttached();
+  await expect(page.locator('.van-toast').filter({ hasText: `${seatName(lost)}已被占用，请重新选座` })).toBeVisible();
+  const chips = page.getByRole('list', { name: '已选座位' }).getByRole('listitem');
+  await expect(chips).toHaveCount(1);
+
+  // the seat left over is bought on its own, without the map counting the sold one as chosen
+  await page.getByRole('button', { name: '确认选座' }).click();
+  await expect(page).toHaveURL(new RegExp(`zuowei=${kept}&`));
+  await page.getByRole('button', { name: '立即支付' }).click();
+  await acceptNotice(page);
+  await payWithWeChat(page);
+  await expect(page).toHaveURL(/\/pages\/order\/order\?b=1$/);
+  expect((await seatStates(request, other, showId)).get(kept)).toBe(1);
 });
 
 test('paying from the balance opens no payment sheet; vouchers pay too', async ({ page, signIn }) => {

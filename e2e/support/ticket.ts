@@ -94,19 +94,8 @@ async function data<T>(request: APIRequestContext, path: string, params: Record<
   return body.data;
 }
 
-/**
- * One seat of the first show on the second day of the film at `filmIndex`, bought by `uid`
- * straight through the service and paid with (simulated) WeChat Pay, as the payment sheet would.
- */
-export async function buyThroughService(request: APIRequestContext, uid: string, filmIndex: number): Promise<PlacedOrder> {
-  const { movie: films } = await data<{ movie: { mid: number }[] }>(request, '/api/movie/movie_lists_new', { uid });
-  const mid = films[filmIndex].mid;
-  const days = await data<{ time: number }[]>(request, '/api/movie/movie_date', { uid, mid });
-  const { movie: shows } = await data<{ movie: { id: number }[] }>(request, '/api/cinema/movies', { uid, mid, date: days[1].time });
-  const showId = String(shows[0].id);
-  const free = (await seatRows(request, uid, showId)).filter((p) => p.stu === 0);
-  // from the back, away from the seats the purchase journeys take
-  const seat = free[free.length - 1].zuowei;
+/** `seat` of show `showId`, placed by `uid` straight through the service and paid with (simulated) WeChat Pay, as the payment sheet would. */
+export async function buySeatThroughService(request: APIRequestContext, uid: string, showId: string, seat: string): Promise<void> {
   const placed = await data<string>(request, '/api/cinema/movie_pay_new1', {
     uid,
     id: showId,
@@ -121,6 +110,22 @@ export async function buyThroughService(request: APIRequestContext, uid: string,
   const { order_no: paymentNo } = JSON.parse(placed) as { order_no: string };
   const paid = await request.post('/api/pay/notify', { data: { order_no: paymentNo, provider: 'wxpay' } });
   expect(((await paid.json()) as { code: string }).code).toBe('200');
+}
+
+/**
+ * One seat of the first show on the second day of the film at `filmIndex`, bought by `uid`
+ * straight through the service and paid with (simulated) WeChat Pay, as the payment sheet would.
+ */
+export async function buyThroughService(request: APIRequestContext, uid: string, filmIndex: number): Promise<PlacedOrder> {
+  const { movie: films } = await data<{ movie: { mid: number }[] }>(request, '/api/movie/movie_lists_new', { uid });
+  const mid = films[filmIndex].mid;
+  const days = await data<{ time: number }[]>(request, '/api/movie/movie_date', { uid, mid });
+  const { movie: shows } = await data<{ movie: { id: number }[] }>(request, '/api/cinema/movies', { uid, mid, date: days[1].time });
+  const showId = String(shows[0].id);
+  const free = (await seatRows(request, uid, showId)).filter((p) => p.stu === 0);
+  // from the back, away from the seats the purchase journeys take
+  const seat = free[free.length - 1].zuowei;
+  await buySeatThroughService(request, uid, showId, seat);
   // the newest order waiting for the user is this one
   const { order } = await data<{ order: { id: number }[] }>(request, '/api/movie/orderlists', { uid, status: 0, page: 0 });
   return { id: String(Math.max(...order.map((o) => o.id))), showId, seat };
