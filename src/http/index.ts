@@ -7,7 +7,7 @@
 import { kit } from '@/kit';
 import type { HttpData, HttpMethod, HttpResponse, PlatformFailure } from '@/kit';
 import { getConfig } from '@/config';
-import { goLoginPage } from '@/utils/nav';
+import { goLoginPageFromHere } from '@/utils/nav';
 import { getUserId, setToken } from '@/utils/util';
 
 /** The service's answer body. `code` "200" (the text) alone means success. */
@@ -101,9 +101,13 @@ function toast(title: string, duration?: number): void {
   kit.ui.showToast({ title, icon: 'none', duration });
 }
 
-/** The login page replaces the whole stack; the caller's promise is settled separately. */
+/**
+ * The login page replaces the whole stack; the caller's promise is settled separately.
+ * The page the user was on (or had just opened, e.g. from a shared link) is where the
+ * sign-in returns.
+ */
 function toLogin(): void {
-  void goLoginPage();
+  void goLoginPageFromHere();
 }
 
 interface Sent {

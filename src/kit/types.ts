@@ -133,6 +133,12 @@ export interface PagesService {
   navigateBack(delta?: number): Promise<void>;
   /** A back request as a user makes it (system back key, navigation bar arrow). */
   requestBack(from: Exclude<BackPressFrom, 'navigateBack'>): Promise<void>;
+  /**
+   * Where the top page's navigation-bar back arrow leads when nothing is below it: the home
+   * tab (the tab bar's first item) for a page opened on its own, e.g. from a shared link.
+   * Undefined when the arrow simply goes back, and for tab, root and transparent pages.
+   */
+  wayHome(): string | undefined;
   /** The page stack, bottom first. */
   getCurrentPages(): PageInstance[];
   /** Set the title of the top page's system navigation bar. */

@@ -40,8 +40,52 @@ export function goRedirectPage(url: string): Promise<void> {
   return kit.pages.redirectTo(url).catch(report('redirectTo', url));
 }
 
-export function goLoginPage(): Promise<void> {
-  return reLaunchTo(LOGIN_ROUTE);
+/** The query field of the login page that names the page to return to once signed in. */
+export const RETURN_FIELD = 'redirect';
+
+/**
+ * The page a sign-in may return to, rebuilt from the route table: a route of this app
+ * (never an outside address, whatever the text says) with its query, or undefined for
+ * anything else and for pages there is no sense in returning to (login itself, the entry
+ * road's root pages, the kit's transparent pages).
+ */
+export function signInReturn(target: unknown): string | undefined {
+  if (typeof target !== 'string') return undefined;
+  const at = target.indexOf('?');
+  const route = at < 0 ? target : target.slice(0, at);
+  const def = kit.pages.routes.find((r) => r.path === route);
+  if (!def || def.path === LOGIN_ROUTE || def.transparent || (def.root && !def.tab)) return undefined;
+  const search = at < 0 ? '' : new URLSearchParams(target.slice(at + 1)).toString();
+  return search ? `${def.path}?${search}` : def.path;
+}
+
+/** The login page; `returnTo` is the page to land on after signing in (home when it is none). */
+export function goLoginPage(returnTo?: string): Promise<void> {
+  const back = signInReturn(returnTo);
+  return reLaunchTo(back ? `${LOGIN_ROUTE}?${RETURN_FIELD}=${encodeURIComponent(back)}` : LOGIN_ROUTE);
+}
+
+/**
+ * The login page, to return to the page on top once signed in. On the login page itself
+ * the page it already returns to is kept, so a second refusal does not lose it.
+ */
+export function goLoginPageFromHere(): Promise<void> {
+  const pages = kit.pages.getCurrentPages();
+  const top = pages[pages.length - 1];
+  return goLoginPage(top?.route === LOGIN_ROUTE ? top.query[RETURN_FIELD] : top?.fullPath);
+}
+
+/**
+ * Where a finished sign-in goes: the page it was asked to return to, over the home tab so
+ * that back leads home, or the home tab itself.
+ */
+export async function finishSignIn(returnTo?: string): Promise<void> {
+  const target = signInReturn(returnTo);
+  if (!target) return goHomePage();
+  const tab = kit.pages.routes.find((r) => r.path === target.split('?')[0])?.tab;
+  if (tab) return toTabPage(target);
+  await goHomePage();
+  await toPage(target);
 }
 
 export function goHomePage(): Promise<void> {
@@ -50,4 +94,18 @@ export function goHomePage(): Promise<void> {
 
 export function goBack(): Promise<void> {
   return goBackPage(1);
+}
+
+/**
+ * The back arrow of a page that draws its own title bar: the same request as the system
+ * navigation bar's arrow, so the page's `onBackPress` is asked (with `from` "navigationBar")
+ * and a page opened on its own goes to the home tab.
+ */
+export function goBackFromBar(): Promise<void> {
+  return kit.pages.requestBack('navigationBar').catch(report('navigateBack', ''));
+}
+
+/** Whether the back arrow of the page on top leads to the home tab (nothing to go back to). */
+export function backLeadsHome(): boolean {
+  return kit.pages.wayHome() !== undefined;
 }

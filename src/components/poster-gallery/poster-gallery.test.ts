@@ -156,6 +156,24 @@ describe('PosterGallery', () => {
     expect(drawn(1).scale).toBeCloseTo(1.18);
   });
 
+  it('centres the poster the caller selected, without reporting it, and a drag still reports', async () => {
+    wrapper = mount(PosterGallery, { props: { images: [], current: 2, galleryheight: 135 }, attachTo: document.body });
+    await wrapper.setProps({ images: films('a', 'b', 'c', 'd') });
+    await vi.advanceTimersByTimeAsync(16);
+    const scroller = wrapper.find('.poster-gallery__scroller').element as HTMLElement;
+    expect(drawn(2).scale).toBeCloseTo(1.18);
+    expect(scroller.scrollLeft).toBe(centreOn(2));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.emitted('change')).toBeUndefined();
+
+    await drag(centreOn(3));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(wrapper.emitted<[{ index: number }]>('change')!.map(([v]) => v.index)).toEqual([3]);
+    // a selection out of the list leaves the strip as it is
+    await wrapper.setProps({ current: 7 });
+    expect(drawn(3).scale).toBeCloseTo(1.18);
+  });
+
   it('a new list after a drag does not report the poster again', async () => {
     open(films('a', 'b'));
     await drag(centreOn(1));

@@ -45,6 +45,7 @@ const routes: RouteDef[] = [
   route('q', { button: { text: '保存', width: 50, fontSize: 17, submit: true } }),
   route('r'),
   route('own', { ownBar: true }),
+  route('entry', { root: true }),
 ];
 const url = (name: string) => `/pages/${name}/${name}`;
 
@@ -187,6 +188,66 @@ describe('back requests', () => {
     const height = (name: string) => el.querySelector<HTMLElement>(`.kit-page[data-route="${url(name)}"]`)!.style.getPropertyValue('--kit-page-height');
     expect(height('p')).toBe('calc(100% - 45px)');
     expect(height('own')).toBe('100%');
+  });
+});
+
+describe('a page alone on the stack', () => {
+  const arrow = () => el.querySelector<HTMLButtonElement>('.kit-page:not([style*="none"]) .kit-navbar__back');
+
+  beforeEach(() => {
+    stack.register(routes, {
+      items: [
+        { pagePath: 'pages/t1/t1', text: '一' },
+        { pagePath: 'pages/t2/t2', text: '二' },
+      ],
+      height: 50,
+      color: '',
+      selectedColor: '',
+      backgroundColor: '',
+    });
+  });
+
+  it('that is no tab page has an arrow to the home tab, which asks the page first', async () => {
+    await open(['p']);
+    expect(stack.wayHome()).toBe(url('t1'));
+    expect(arrow()?.getAttribute('aria-label')).toBe('返回首页');
+    holdFrom.add('navigationBar');
+    arrow()!.click();
+    await stack.settled();
+    expect(names()).toEqual(['p']);
+    holdFrom.clear();
+    arrow()!.click();
+    await stack.settled();
+    expect(log).toEqual(['p.back:navigationBar', 'p.back:navigationBar', 'p.unload', 't1.load', 't1.show', 't1.ready']);
+    expect(names()).toEqual(['t1']);
+    expect(history.entries).toEqual([url('t1')]);
+    expect(arrow()).toBeNull();
+  });
+
+  it('goes home for the arrow of a page with its own bar too, never for the back key or the page API', async () => {
+    await open(['own']);
+    await stack.requestBack('backbutton');
+    await stack.navigateBack();
+    expect([names(), history.exited]).toEqual([['own'], 1]);
+    await stack.requestBack('navigationBar');
+    expect(names()).toEqual(['t1']);
+  });
+
+  it.each([
+    ['a tab page', ['t2']],
+    ['a root page', ['entry']],
+    ['a page with one below', ['t2', 'p']],
+  ])('%s has no way home: its arrow, if any, goes back', async (_name, start) => {
+    await open(start);
+    expect(stack.wayHome()).toBeUndefined();
+    await stack.requestBack('navigationBar');
+    expect(names()).toEqual(start.slice(0, 1));
+  });
+
+  it('without a tab bar there is no home to go to', async () => {
+    stack.register(routes, { items: [], height: 50, color: '', selectedColor: '', backgroundColor: '' });
+    await open(['p']);
+    expect([stack.wayHome(), arrow()]).toEqual([undefined, null]);
   });
 });
 

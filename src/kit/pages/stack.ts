@@ -146,12 +146,49 @@ export function createPageStack(history: HistoryAdapter, events: StackEvents = {
     }
     if (state.stack.length <= 1) {
       if (from === 'backbutton') history.exit();
+      else if (from === 'navigationBar') {
+        // a page opened on its own (a shared link, a reload) must not be a dead end
+        const home = wayHome();
+        if (home) await switchTo(home);
+      }
       return;
     }
     const n = Math.min(count, state.stack.length - 1);
     pop(n);
     if (!historyMoved) await history.back(n);
     else if (n < count) history.replace(top.value!.fullPath);
+  }
+
+  function wayHome(): string | undefined {
+    const page = top.value;
+    if (!page || state.stack.length !== 1 || page.def.tab || page.def.root || page.def.transparent) return undefined;
+    const first = state.tabBar.items[0];
+    if (!first) return undefined;
+    const home = state.routes.find((r) => r.tab && r.path === `/${first.pagePath.replace(/^\/+/, '')}`);
+    return home?.path;
+  }
+
+  async function switchTo(url: string): Promise<void> {
+    const { def } = findRoute(url, 'switchTab');
+    if (!def.tab) throw new NavigationError('switchTab:fail can not switch to a page that is not a tab');
+    const current = top.value;
+    const living = state.tabs.find((t) => t.route === def.path);
+    if (current && current === living && state.stack.length === 1) return;
+    const covering = state.stack.filter((p) => !p.def.tab);
+    if (current?.def.tab) current.fire('hide');
+    unload(covering);
+    if (living) {
+      state.stack = [living];
+      await history.reset(living.fullPath);
+      living.fire('show');
+      changed();
+      return;
+    }
+    const page = await createRecord(def.path, 'switchTab');
+    state.tabs = [...state.tabs, page];
+    state.stack = [page];
+    await history.reset(page.fullPath);
+    await enter(page);
   }
 
   async function relaunchTo(page: PageRecord): Promise<void> {
@@ -250,28 +287,7 @@ export function createPageStack(history: HistoryAdapter, events: StackEvents = {
     },
 
     switchTab(url) {
-      return run(async () => {
-        const { def } = findRoute(url, 'switchTab');
-        if (!def.tab) throw new NavigationError('switchTab:fail can not switch to a page that is not a tab');
-        const current = top.value;
-        const living = state.tabs.find((t) => t.route === def.path);
-        if (current && current === living && state.stack.length === 1) return;
-        const covering = state.stack.filter((p) => !p.def.tab);
-        if (current?.def.tab) current.fire('hide');
-        unload(covering);
-        if (living) {
-          state.stack = [living];
-          await history.reset(living.fullPath);
-          living.fire('show');
-          changed();
-          return;
-        }
-        const page = await createRecord(def.path, 'switchTab');
-        state.tabs = [...state.tabs, page];
-        state.stack = [page];
-        await history.reset(page.fullPath);
-        await enter(page);
-      });
+      return run(() => switchTo(url));
     },
 
     navigateBack(delta = 1) {
@@ -281,6 +297,8 @@ export function createPageStack(history: HistoryAdapter, events: StackEvents = {
     requestBack(from) {
       return run(() => back(1, from, false));
     },
+
+    wayHome,
 
     getCurrentPages(): PageInstance[] {
       return [...state.stack];

@@ -17,9 +17,9 @@ let el: HTMLElement;
 
 const flush = () => k.flush(3);
 
-async function openLogin(status = 2) {
+async function openLogin(status = 2, query = '') {
   k.http.reply('/api/common_wxl/stu', ok({ status }));
-  await k.pages.reLaunch(LOGIN);
+  await k.pages.reLaunch(`${LOGIN}${query}`);
   await flush();
 }
 
@@ -329,5 +329,56 @@ describe('WeChat sign-in', () => {
     expect(k.storage.getItem('userid')).toBe(8);
     expect(k.storage.getItem('userInfo')).toEqual(record);
     expect(routeNames()).toEqual([HOME]);
+  });
+});
+
+describe('returning after sign-in', () => {
+  const FILM = '/pages/movie/detail/detail?mid=3';
+  const stack = () => k.pages.getCurrentPages().map((p) => p.fullPath);
+  const wechatAnswer = (answer: unknown) => {
+    k.http.reply('/sns/oauth2/access_token', { statusCode: 200, data: { openid: 'oid-5' } });
+    k.http.reply('/api/login/weixin', ok(answer));
+    page().querySelector<HTMLButtonElement>('[aria-label="微信登录"]')!.click();
+    return flush();
+  };
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a code',
+      async () => {
+        k.http.reply('/api/login/login', ok({ id: 42 }));
+        await fill('13812345678', '123456', true);
+        await tap('登 录');
+      },
+    ],
+    [
+      'WeChat',
+      async () => {
+        await fill('', '', true);
+        await wechatAnswer({ is_login: 1, id: 8 });
+      },
+    ],
+    [
+      'WeChat with a phone bound',
+      async () => {
+        k.http.reply('/api/login/bangding', ok({ id: 77 }));
+        await fill('', '', true);
+        await wechatAnswer({ is_login: 0 });
+        await fill('13812345678', '123456', false);
+        await tap('绑 定');
+      },
+    ],
+  ])('signed in by %s, lands on the page that sent the user here, over the home tab', async (_road, signIn) => {
+    await openLogin(1, `?redirect=${encodeURIComponent(FILM)}`);
+    await signIn();
+    expect(stack()).toEqual([HOME, FILM]);
+  });
+
+  it('never follows an address outside the app', async () => {
+    k.http.reply('/api/login/login', ok({ id: 42 }));
+    await openLogin(2, `?redirect=${encodeURIComponent('https://evil.test/pages/movie/detail/detail?mid=3')}`);
+    await fill('13812345678', '123456', true);
+    await tap('登 录');
+    expect(stack()).toEqual([HOME]);
   });
 });

@@ -223,6 +223,33 @@ describe('the schedule', () => {
   });
 });
 
+describe('a film chosen by the opener', () => {
+  const focused = () => posters().findIndex((p) => p.getAttribute('aria-current') === 'true');
+
+  it('is selected and centred once its list arrives, and a later choice of the user stands', async () => {
+    serve();
+    await openSchedule(`${MOVIE}?mid=12`);
+    expect([text('.movie__film'), focused()]).toEqual(['深海(112分钟)', 1]);
+    expect(calls('/api/movie/movie_date')).toEqual([{ mid: 12, uid: '1' }]);
+    expect(calls('/api/cinema/movies')).toEqual([{ mid: 12, date: TOMORROW }]);
+    expect(k.ui.toasts).toEqual([]);
+
+    await click(posters()[0]);
+    await click(sessions()[0].querySelector('button') ?? undefined);
+    expect(top().route).toBe('/pages/seat/seat');
+    await k.pages.navigateBack();
+    await flush();
+    expect(text('.movie__film')).toBe('长空之王(118分钟)');
+  });
+
+  it('that has no shows any more leaves the first film, and says so', async () => {
+    serve();
+    await openSchedule(`${MOVIE}?mid=99`);
+    expect(text('.movie__film')).toBe('长空之王(118分钟)');
+    expect(k.ui.lastToast).toMatchObject({ title: '该影片暂无排期', icon: 'none' });
+  });
+});
+
 describe('buying a show', () => {
   it.each([
     ['a new purchase passes oid 0', MOVIE, 0, '/pages/seat/seat?id=1101&oid=0'],

@@ -116,6 +116,16 @@ describe('the bar', () => {
     await click(page().querySelector<HTMLButtonElement>('.order__back') ?? undefined);
     expect(top().route).toBe(landing);
   });
+
+  it('opened on its own, the back arrow leads to the home tab', async () => {
+    serve({});
+    await k.pages.reLaunch(ORDERS);
+    await flush();
+    const back = page().querySelector<HTMLButtonElement>('.order__back');
+    expect(back?.getAttribute('aria-label')).toBe('返回首页');
+    await click(back ?? undefined);
+    expect(k.pages.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index']);
+  });
 });
 
 describe('the tabs', () => {

@@ -10,6 +10,7 @@ import { ok } from '@/test/answers';
 const BASE = 'http://svc.test';
 const DETAIL = '/pages/movie/detail/detail';
 const HOME = '/pages/index/index';
+const SCHEDULE = '/pages/movie/movie';
 
 const Stub = defineComponent({ render: () => h('p', 'stub') });
 const testRoutes = routes.map((r) => (r.path === DETAIL ? r : { ...r, component: async () => Stub }));
@@ -102,11 +103,40 @@ describe('the film detail', () => {
     expect(k.media.previews).toEqual([{ urls: [film.image], indicator: false }]);
   });
 
-  it('"特惠购票" goes back to the schedule', async () => {
-    await openDetail();
+  it.each([
+    ['the schedule that opened it goes back there', [HOME, SCHEDULE], [HOME, SCHEDULE]],
+    ['another page opens the film\'s schedule', [HOME], [HOME, `${DETAIL}?mid=11`, `${SCHEDULE}?mid=11`]],
+    ['nothing below (a shared link) opens the film\'s schedule', [], [`${DETAIL}?mid=11`, `${SCHEDULE}?mid=11`]],
+  ])('"特惠购票" with %s', async (_name, below, expected) => {
+    k.http.reply('/api/movie/movie_detail_new', ok({ movie: film }));
+    if (below.length) await k.pages.reLaunch(below[0]);
+    for (const p of below.slice(1)) await k.pages.navigateTo(p);
+    await (below.length ? k.pages.navigateTo(`${DETAIL}?mid=11`) : k.pages.reLaunch(`${DETAIL}?mid=11`));
+    await flush();
     [...page().querySelectorAll('button')].find((b) => b.textContent?.trim() === '特惠购票')!.click();
     await flush();
-    expect(top().route).toBe(HOME);
+    expect(k.pages.getCurrentPages().map((p) => p.fullPath)).toEqual(expected);
+  });
+});
+
+describe('opened on its own', () => {
+  it('has a back arrow to the home tab', async () => {
+    k.http.reply('/api/movie/movie_detail_new', ok({ movie: film }));
+    await k.pages.reLaunch(`${DETAIL}?mid=11`);
+    await flush();
+    const arrow = page().querySelector<HTMLButtonElement>('.kit-navbar__back')!;
+    expect(arrow.getAttribute('aria-label')).toBe('返回首页');
+    arrow.click();
+    await flush();
+    expect(k.pages.getCurrentPages().map((p) => p.route)).toEqual([HOME]);
+  });
+
+  it('signed out, sends the friend to login to come back to this film', async () => {
+    k.storage.setItem('userid', '');
+    await k.pages.reLaunch(`${DETAIL}?mid=11`);
+    await flush();
+    expect(k.http.requests).toEqual([]);
+    expect(k.pages.getCurrentPages().map((p) => p.fullPath)).toEqual([`/pages/login/login?redirect=${encodeURIComponent(`${DETAIL}?mid=11`)}`]);
   });
 });
 
