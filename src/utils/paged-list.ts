@@ -1,7 +1,9 @@
 /**
  * One paged list with pull-to-refresh: the state every list screen shares, the
- * load and refresh routines and the pull tracking that drives `VmRefresh`.
- * A screen configures it with its contract and binds it to a kit scroll view:
+ * load and refresh routines and the pull tracking that drives `VmRefresh`, and
+ * the footer states `VmListFooter` shows (loading, the end, empty, failed with
+ * a retry). A screen configures it with its contract and binds it to a kit
+ * scroll view:
  *
  *   const list = createPagedList({
  *     fetch: (page) => get<{ news: News[]; next: number }>('/api/news/lists', { page, type: 1 }).then((r) => r.data),
@@ -9,7 +11,10 @@
  *     items: (data) => data.news,
  *     next: (data) => data.next,
  *     rearm: () => scroller.value?.rearm(),
+ *     empty: { text: '暂无资讯' },
  *   });
+ *
+ *   <VmListFooter :list="list" />   after the rows, inside the scroll view
  */
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
 
