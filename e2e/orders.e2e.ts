@@ -141,7 +141,8 @@ test('a used order deleted from its detail is gone from 已使用 after a pull t
   await fingerDrag(cdp, { x: middle.x + 120, y: middle.y }, { x: middle.x - 120, y: middle.y });
   await expect(visible.getByRole('tab', { name: '已使用' })).toHaveAttribute('aria-selected', 'true');
   const used = visible.getByRole('tabpanel', { name: '已使用' });
-  const rows = used.getByRole('button');
+  // the order rows: an emptied list offers a button of its own (去购票)
+  const rows = used.locator('.order__row');
   await expect(rows.first()).toBeVisible();
   expect(await axe()).toEqual([]);
   const before = await rows.count();

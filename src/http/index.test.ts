@@ -4,7 +4,7 @@ import type { PlatformFailure } from '@/kit';
 import type { ScriptedAnswer, ScriptedResponse } from '@/kit/memory/http';
 import { readConfig, setConfig } from '@/config';
 import { createStubKit, type StubKit } from '@/test/kit-stub';
-import { get, getRoutePath, getUrl, post, postQuietly, send, uploadFile, type FailureValue } from './index';
+import { get, getRoutePath, getUrl, post, postQuietly, refusalReason, send, uploadFile, type FailureValue } from './index';
 
 let k: StubKit;
 
@@ -94,6 +94,24 @@ describe('answer handling', () => {
       ['POST', 'https://other.test/api/b', { 'Content-Type': 'application/json; charset=UTF-8' }],
     ]);
     expect(getUrl('/api/c')).toBe('https://other.test/api/c');
+  });
+});
+
+describe('refusalReason', () => {
+  beforeEach(() => k.storage.setItem('userid', '7'));
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ['a refusal with a msg', { statusCode: 200, data: { code: '400', msg: '场次已开始' } }, '场次已开始'],
+    ['a refusal with a number for msg', { statusCode: 200, data: { code: '400', msg: 42 } }, '42'],
+    ['a refusal without msg', { statusCode: 200, data: { code: '0' } }, ''],
+    ['HTTP 404, whose text is the client\'s own', { statusCode: 404, data: { msg: '没有这个接口' } }, ''],
+    ['HTTP 500', { statusCode: 500, data: { msg: '服务繁忙' } }, ''],
+    ['no answer', { errMsg: 'request:fail' }, ''],
+  ])('%s', async (_case, answer, reason) => {
+    k.http.reply('/api/cinema/movie_buy', answer);
+    const result = await outcome(get('/api/cinema/movie_buy'));
+    expect(result).toHaveProperty('failed');
+    expect(refusalReason((result as { failed: unknown }).failed)).toBe(reason);
   });
 });
 

@@ -256,4 +256,16 @@ export async function uploadFile<T = { filePath: string }>(filePath: string): Pr
   return body as unknown as Envelope<T>;
 }
 
+/**
+ * The service's own reason in a failure, for a screen that keeps it on show:
+ * the `msg` of a refused envelope, '' when no answer came or the answer was no
+ * envelope (the toast said what little is known).
+ */
+export function refusalReason(failure: unknown): string {
+  if (!isRecord(failure) || !('errorCode' in failure) || failure === NOT_FOUND) return '';
+  const { errorMessage } = failure;
+  if (typeof errorMessage === 'number') return String(errorMessage);
+  return typeof errorMessage === 'string' ? errorMessage : '';
+}
+
 export default { getUrl, getPayload, send, get, post, postQuietly, uploadFile, getRoutePath };

@@ -206,14 +206,12 @@ describe('the loading guard and failures', () => {
     expect(svc.pages()).toEqual([0, 1, 1]);
   });
 
-  it('releases the header after a rejected refresh so that a later pull can retry', async () => {
+  it('releases the header at once after a rejected refresh, saying so, so that a later pull can retry', async () => {
     const { svc, list } = rowsList(0);
     const refresh = list.refreshData();
     svc.calls[0].reject(undefined);
     await refresh;
-    expect(list).toMatchObject({ refreshing: false, loading: false, refreshFlag: false, page: -1 });
-    vi.advanceTimersByTime(1000);
-    expect(list.pulling).toBe(false);
+    expect(list).toMatchObject({ refreshing: false, loading: false, refreshFlag: false, page: -1, pulling: false, refreshText: '刷新失败' });
     void list.refreshData();
     expect(svc.fetch).toHaveBeenCalledTimes(2);
   });
@@ -231,6 +229,107 @@ describe('the loading guard and failures', () => {
     await stale;
     expect(ids(list.list)).toEqual([5]);
     expect(list).toMatchObject({ page: 0, next: 1 });
+  });
+});
+
+describe('the failed state', () => {
+  /** A list with one page of rows loaded, or none when `loaded` is false. */
+  async function startingWith(loaded: boolean) {
+    const made = rowsList(1);
+    if (loaded) {
+      const first = made.list.loadData(true);
+      made.svc.calls[0].resolve({ rows: items(1), next: 1 });
+      await first;
+    }
+    return made;
+  }
+
+  type List = ReturnType<typeof rowsList>['list'];
+  it.each([
+    ['the first page', false, (l: List) => l.loadData(true), [1, 1], [2]],
+    ['a first page asked for by a pull', false, (l: List) => l.refreshData(), [1, 1], [2]],
+    ['the next page', true, (l: List) => l.loadMore(), [1, 2, 2], [1, 2]],
+    ['a refresh over loaded rows', true, (l: List) => l.refreshData(), [1, 1, 1], [2]],
+  ])('%s that failed stays failed until retry asks for it again', async (_name, loaded, load, asked, after) => {
+    const { svc, list } = await startingWith(loaded);
+    const failing = load(list);
+    svc.calls.at(-1)!.reject({ errorCode: '500', errorMessage: '服务繁忙' });
+    await failing;
+    expect(list).toMatchObject({ failed: true, loading: false, refreshing: false, footer: 'failed', footerText: '加载失败，点击重试' });
+    // what was on screen stays
+    expect(ids(list.list)).toEqual(loaded ? [1] : []);
+    vi.advanceTimersByTime(60_000);
+    expect(list.footer).toBe('failed');
+
+    const again = list.retry();
+    expect(list).toMatchObject({ failed: false, footer: 'loading' });
+    expect(svc.pages()).toEqual(asked);
+    svc.calls.at(-1)!.resolve({ rows: items(2), next: 0 });
+    await again;
+    expect(ids(list.list)).toEqual(after);
+    expect(list).toMatchObject({ failed: false, footer: 'end' });
+  });
+
+  it('a pull clears a failed next page and starts again from the first', async () => {
+    const { svc, list } = await startingWith(true);
+    const more = list.loadMore();
+    svc.calls[1].reject(undefined);
+    await more;
+    expect(list.footer).toBe('failed');
+    const refresh = list.refreshData();
+    expect(list).toMatchObject({ failed: false, footer: 'hidden' });
+    svc.calls[2].resolve({ rows: items(5), next: 0 });
+    await refresh;
+    expect(svc.pages()).toEqual([1, 2, 1]);
+    expect(ids(list.list)).toEqual([5]);
+    expect(list.footer).toBe('end');
+  });
+
+  it('a failure of a request overtaken by a refresh leaves the new list alone', async () => {
+    const { svc, list } = await startingWith(true);
+    const stale = list.loadData(false, true);
+    const refresh = list.refreshData();
+    svc.calls[2].resolve({ rows: items(5), next: 1 });
+    await refresh;
+    svc.calls[1].reject(undefined);
+    await stale;
+    expect(list).toMatchObject({ failed: false, footer: 'loading' });
+    expect(ids(list.list)).toEqual([5]);
+  });
+});
+
+describe('the empty state', () => {
+  it.each([
+    ['a list with an end flag', { next: (d: Answer) => d.next }, (rows: Item[]) => ({ rows, next: 0 })],
+    ['a list without one', { next: undefined }, (rows: Item[]) => ({ rows, next: 1 })],
+  ])('%s that loaded nothing says its own empty text, and a later row ends it', async (_name, extra, answer) => {
+    const run = vi.fn();
+    const empty = { text: '暂无订单', action: { text: '去购票', run } };
+    const { svc, list } = rowsList(0, { ...extra, empty });
+    const first = list.loadData(true);
+    svc.calls[0].resolve(answer([]));
+    await first;
+    expect(list).toMatchObject({ footer: 'empty', footerText: '暂无订单' });
+    list.empty.action?.run();
+    expect(run).toHaveBeenCalledTimes(1);
+
+    const refresh = list.refreshData();
+    svc.calls[1].resolve(answer(items(1)));
+    await refresh;
+    expect(list).toMatchObject({ footer: 'end', footerText: '没有更多数据了' });
+  });
+
+  it('says "暂无数据" when the screen gives no text, and only once a page has come', async () => {
+    const { svc, list } = rowsList(0);
+    expect(list.footer).toBe('loading');
+    const first = list.loadData(true);
+    svc.calls[0].reject(undefined);
+    await first;
+    expect(list.footer).toBe('failed');
+    const again = list.retry();
+    svc.calls[1].resolve({ rows: [], next: 0 });
+    await again;
+    expect(list).toMatchObject({ footer: 'empty', footerText: '暂无数据' });
   });
 });
 

@@ -1,7 +1,9 @@
 /**
  * One paged list with pull-to-refresh: the state every list screen shares, the
- * load and refresh routines and the pull tracking that drives `VmRefresh`.
- * A screen configures it with its contract and binds it to a kit scroll view:
+ * load and refresh routines and the pull tracking that drives `VmRefresh`, and
+ * the footer states `VmListFooter` shows (loading, the end, empty, failed with
+ * a retry). A screen configures it with its contract and binds it to a kit
+ * scroll view:
  *
  *   const list = createPagedList({
  *     fetch: (page) => get<{ news: News[]; next: number }>('/api/news/lists', { page, type: 1 }).then((r) => r.data),
@@ -9,7 +11,10 @@
  *     items: (data) => data.news,
  *     next: (data) => data.next,
  *     rearm: () => scroller.value?.rearm(),
+ *     empty: { text: '暂无资讯' },
  *   });
+ *
+ *   <VmListFooter :list="list" />   after the rows, inside the scroll view
  */
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
 
@@ -21,6 +26,7 @@ export const REFRESH_TEXTS = {
   release: '松开立即刷新',
   refreshing: '正在刷新数据中...',
   loadingMore: '加载数据中...',
+  failed: '刷新失败',
 } as const;
 
 export const LOADING_MORE_TEXTS = {
@@ -28,6 +34,17 @@ export const LOADING_MORE_TEXTS = {
   contentrefresh: '努力加载中',
   contentnomore: '没有更多数据了',
 } as const;
+
+/** The footer's button after a failed page. */
+export const FAILED_TEXT = '加载失败，点击重试';
+
+/** What a list with nothing in it says, and the way on it offers. */
+export interface EmptyState {
+  text: string;
+  action?: { text: string; run: () => void };
+}
+
+export const DEFAULT_EMPTY: EmptyState = { text: '暂无数据' };
 
 /** What a list screen supplies. `D` is the `data` of the service's answer, `T` one item. */
 export interface PagedListContract<D, T> {
@@ -44,9 +61,15 @@ export interface PagedListContract<D, T> {
   next?: (data: D) => number;
   /** Re-arms the scroll view's end-of-list event after a refresh. */
   rearm?: () => void;
+  /** What the list says once it has loaded and holds nothing; {@link DEFAULT_EMPTY} when left out. */
+  empty?: EmptyState;
 }
 
-export type FooterState = 'hidden' | 'loading' | 'end';
+/**
+ * `failed`: the latest page asked for did not come (until the next load: a
+ * pull, `retry` or the next page); `empty`: loaded, and there is nothing.
+ */
+export type FooterState = 'hidden' | 'loading' | 'end' | 'failed' | 'empty';
 
 export interface LoadingMoreText {
   contentdown: string;
@@ -66,12 +89,17 @@ export interface PagedList<T> {
   refreshFlag: boolean;
   refreshText: string;
   loadingMoreText: LoadingMoreText;
+  /** the latest load failed; cleared when the next one starts */
+  failed: boolean;
+  readonly empty: EmptyState;
   readonly isNoMoreData: boolean;
   readonly footer: FooterState;
   /** the text the footer shows in its current state ('' when hidden) */
   readonly footerText: string;
   loadData(refresh: boolean, silent?: boolean): Promise<void>;
   loadMore(): Promise<void>;
+  /** Asks again for what failed: the first page after a failed refresh, else the next page. */
+  retry(): Promise<void>;
   refreshData(): Promise<void>;
   onpullingdown(pullingDistance: number, viewHeight: number): void;
   /** The user let go of a pull: refreshes when the pull had passed the header's height. */
@@ -84,21 +112,29 @@ export interface PagedList<T> {
 export function createPagedList<D, T>(contract: PagedListContract<D, T>): PagedList<T> {
   const { firstPage } = contract;
   const hasNext = contract.next !== undefined;
+  const empty = contract.empty ?? DEFAULT_EMPTY;
   const initialPage = firstPage - 1;
   let pullTimer: ReturnType<typeof setTimeout> | undefined;
   // Bumped by every refresh: an answer to a request made before the latest
   // refresh belongs to a list that is gone and must not touch the new one.
   let epoch = 0;
+  let failedRefresh = false;
 
   const clearPullTimer = () => {
     if (pullTimer !== undefined) clearTimeout(pullTimer);
     pullTimer = undefined;
   };
 
-  const endRefresh = () => {
+  const endRefresh = (failed: boolean) => {
     state.refreshing = false;
     state.refreshFlag = false;
     clearPullTimer();
+    if (failed) {
+      // no busy look to hold: the closing header says what happened instead
+      state.pulling = false;
+      state.refreshText = REFRESH_TEXTS.failed;
+      return;
+    }
     pullTimer = setTimeout(() => {
       pullTimer = undefined;
       state.pulling = false;
@@ -108,28 +144,43 @@ export function createPagedList<D, T>(contract: PagedListContract<D, T>): PagedL
   const isNoMoreData = computed(() => state.page !== initialPage && state.next === 0);
   const footer = computed<FooterState>(() => {
     if (state.refreshing) return 'hidden';
+    if (state.loading) return 'loading';
+    if (state.failed) return 'failed';
+    const loaded = state.page !== initialPage;
     if (!hasNext) {
-      if (state.page === initialPage && !state.loading) return 'hidden';
-      return state.loading ? 'loading' : 'end';
+      if (!loaded) return 'hidden';
+      return state.list.length ? 'end' : 'empty';
     }
-    return state.loading || !isNoMoreData.value ? 'loading' : 'end';
+    if (!isNoMoreData.value) return 'loading';
+    return state.list.length ? 'end' : 'empty';
   });
   const footerText = computed(() => {
-    if (footer.value === 'loading') return state.loadingMoreText.contentrefresh;
-    if (footer.value === 'end') return state.loadingMoreText.contentnomore;
-    return '';
+    switch (footer.value) {
+      case 'loading':
+        return state.loadingMoreText.contentrefresh;
+      case 'end':
+        return state.loadingMoreText.contentnomore;
+      case 'failed':
+        return FAILED_TEXT;
+      case 'empty':
+        return empty.text;
+      default:
+        return '';
+    }
   });
 
   async function loadData(refresh: boolean, silent = false): Promise<void> {
     if (state.loading) return;
     if (!refresh && isNoMoreData.value) return;
     if (!silent) state.loading = true;
+    state.failed = false;
     const previousPage = state.page;
     const page = refresh ? firstPage : state.page + 1;
     state.page = page;
     state.loadingMoreText.contentrefresh = refresh ? REFRESH_TEXTS.refreshing : REFRESH_TEXTS.loadingMore;
     if (refresh) epoch += 1;
     const mine = epoch;
+    let failed = false;
     try {
       const data = await contract.fetch(page);
       if (mine === epoch) {
@@ -138,12 +189,18 @@ export function createPagedList<D, T>(contract: PagedListContract<D, T>): PagedL
         state.list = refresh ? [...items] : state.list.concat(items);
       }
     } catch {
-      // The service client has already told the user. Step back so that the
-      // next load asks for this page again instead of skipping it.
-      if (mine === epoch && state.page === page) state.page = previousPage;
+      // The service client has already told the user, in a toast that goes
+      // away: the footer keeps saying it. Step back so that the next load
+      // asks for this page again instead of skipping it.
+      if (mine === epoch) {
+        failed = true;
+        state.failed = true;
+        failedRefresh = refresh;
+        if (state.page === page) state.page = previousPage;
+      }
     } finally {
       if (!silent) state.loading = false;
-      if (refresh && mine === epoch) endRefresh();
+      if (refresh && mine === epoch) endRefresh(failed);
     }
   }
 
@@ -157,12 +214,17 @@ export function createPagedList<D, T>(contract: PagedListContract<D, T>): PagedL
     refreshFlag: false,
     refreshText: '',
     loadingMoreText: { ...LOADING_MORE_TEXTS } as LoadingMoreText,
+    failed: false,
+    empty,
     isNoMoreData,
     footer,
     footerText,
     loadData,
     loadMore(): Promise<void> {
       return isNoMoreData.value ? Promise.resolve() : loadData(false);
+    },
+    retry(): Promise<void> {
+      return loadData(failedRefresh);
     },
     refreshData(): Promise<void> {
       if (state.loading) return Promise.resolve();

@@ -250,6 +250,92 @@ describe('a film chosen by the opener', () => {
   });
 });
 
+describe('waits and failures', () => {
+  const FAIL: ScriptedAnswer = { errMsg: 'request:fail' };
+  const failed = () => page().querySelector('.vm-load-failed');
+  const progress = () => page().querySelector('.vm-loading')?.textContent?.trim();
+  const retry = () => click(page().querySelector('.vm-load-failed__retry') ?? undefined);
+  const list = () => page().querySelector<HTMLElement>('.movie__sessions')!;
+  const halls = () => sessions().map((s) => s.querySelector('.move-session-item__hall')?.textContent ?? s.textContent);
+  /** holds the next answer for a path back until the test lets it go */
+  function hold(path: string) {
+    const held: { answer?: (a: ScriptedAnswer) => void } = {};
+    k.http.replyOnce(path, () => new Promise<ScriptedAnswer>((resolve) => (held.answer = resolve)));
+    return (a: ScriptedAnswer) => held.answer!(a);
+  }
+
+  it('a tapped day is chosen only once its shows have come; until then the old day\'s shows cannot be bought', async () => {
+    serve();
+    await openSchedule();
+    const release = hold('/api/cinema/movies');
+    await click(tabs()[1]);
+    expect(selectedTab()).toBe(0);
+    expect(tabs()[1].getAttribute('aria-busy')).toBe('true');
+    expect(progress()).toBe('正在加载场次...');
+    expect(list().hasAttribute('inert')).toBe(true);
+
+    release(ok({ movie: [{ ...showsOf(11, TOMORROW)[0], id: 1199, fyt_no: '明天厅' }] }));
+    await flush();
+    expect(selectedTab()).toBe(1);
+    expect(tabs()[1].hasAttribute('aria-busy')).toBe(false);
+    expect(progress()).toBeUndefined();
+    expect(list().hasAttribute('inert')).toBe(false);
+    expect(sessions()).toHaveLength(1);
+    expect(sessions()[0].textContent).toContain('明天厅');
+  });
+
+  it('a day whose shows did not come leaves the chosen day and its shows, names the day, and retries it', async () => {
+    serve();
+    await openSchedule();
+    const today = halls();
+    k.http.replyOnce('/api/cinema/movies', FAIL);
+    await click(tabs()[1]);
+    expect(selectedTab()).toBe(0);
+    expect(halls()).toEqual(today);
+    expect(list().hasAttribute('inert')).toBe(false);
+    expect(failed()?.textContent).toContain(`明天(${md(TOMORROW)})的场次加载失败`);
+
+    await retry();
+    expect(calls('/api/cinema/movies').slice(-2)).toEqual([
+      { mid: 11, date: TOMORROW },
+      { mid: 11, date: TOMORROW },
+    ]);
+    expect(failed()).toBeNull();
+    expect(selectedTab()).toBe(1);
+  });
+
+  it.each([
+    ['the film list', '/api/movie/movie_lists_new', '影片加载失败'],
+    ['the show days', '/api/movie/movie_date', '放映日期加载失败'],
+    ['the first day\'s shows', '/api/cinema/movies', `今天(${md(TODAY)})的场次加载失败`],
+  ])('%s failing on opening shows the failed state, and "点击重试" loads the rest', async (_name, path, reason) => {
+    serve();
+    k.http.replyOnce(path, FAIL);
+    await openSchedule();
+    expect(failed()?.textContent).toContain(reason);
+    expect(selectedTab()).toBe(-1);
+    expect(sessions()).toHaveLength(0);
+    expect(page().querySelector('.movie__empty')).toBeNull();
+
+    await retry();
+    expect(failed()).toBeNull();
+    expect(text('.movie__film')).toBe('长空之王(118分钟)');
+    expect(selectedTab()).toBe(0);
+    expect(sessions()).toHaveLength(2);
+  });
+
+  it('shows progress while the film list is on its way', async () => {
+    serve();
+    const release = hold('/api/movie/movie_lists_new');
+    await openSchedule();
+    expect(progress()).toBe('正在加载影片...');
+    release(ok({ movie: films }));
+    await flush();
+    expect(progress()).toBeUndefined();
+    expect(sessions()).toHaveLength(2);
+  });
+});
+
 describe('buying a show', () => {
   it.each([
     ['a new purchase passes oid 0', MOVIE, 0, '/pages/seat/seat?id=1101&oid=0'],

@@ -238,6 +238,44 @@ describe('a list', () => {
   });
 });
 
+describe('when there is nothing to show, or it did not come', () => {
+  const button = (i: number, name: string) => [...panel(i).querySelectorAll('button')].find((b) => b.textContent?.trim() === name);
+
+  it('a tab without orders says "暂无订单", and "去购票" opens the schedule', async () => {
+    serve({});
+    await openOrders();
+    expect(footer(0)).toBe('暂无订单去购票');
+    expect(rows(0)).toHaveLength(0);
+    await click(button(0, '去购票'));
+    expect(top().route).toBe('/pages/movie/movie');
+  });
+
+  it('a first page that did not come shows the failed state until "点击重试" brings it', async () => {
+    k.http.reply('/api/movie/orderlists', { errMsg: 'request:fail' });
+    await openOrders();
+    expect(footer(0)).toBe('加载失败点击重试');
+    expect(footer(0)).not.toContain('正在刷新数据中');
+    serve({ 0: [{ order: [order(1)], next: 0 }] });
+    await click(button(0, '点击重试'));
+    expect(listCalls()).toEqual([[0, 0], [0, 0]]);
+    expect(rows(0)).toHaveLength(1);
+    expect(footer(0)).toBe('没有更多数据了');
+  });
+
+  it('a next page that did not come keeps the rows and offers to ask for that page again', async () => {
+    const pages = { 0: [{ order: [order(1)], next: 1 }, { order: [order(2)], next: 0 }] };
+    serve(pages);
+    k.http.replyOnce((c) => c.url.includes('/api/movie/orderlists') && query(c).page === 1, { errMsg: 'request:fail' });
+    await openOrders();
+    await scrollToEnd(0);
+    expect(rows(0)).toHaveLength(1);
+    expect(footer(0)).toBe('加载失败，点击重试');
+    await click(button(0, '加载失败，点击重试'));
+    expect(listCalls()).toEqual([[0, 0], [0, 1], [0, 1]]);
+    expect(rows(0)).toHaveLength(2);
+  });
+});
+
 describe('the strip-only page', () => {
   it('shows the three titles, moves the highlight on a tap and asks the service nothing', async () => {
     await k.pages.reLaunch('/pages/my/my');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryKit } from '@/kit/memory';
-import type { ScriptedAnswer } from '@/kit/memory/http';
+import type { Reply, ScriptedAnswer } from '@/kit/memory/http';
 import type { SeatElement } from '@/kit/seat-map/types';
 import type { ShowPurchaseData } from '@/http/movie';
 import { afterTransition, mountPageKit } from '@/test/page-kit';
@@ -91,7 +91,7 @@ function purchase(over: Partial<ShowPurchaseData> = {}): ShowPurchaseData {
 const flush = () => k.flush(3);
 
 
-async function openSeat(query = 'id=31&oid=0', answer: ScriptedAnswer = ok(purchase())) {
+async function openSeat(query = 'id=31&oid=0', answer: Reply = ok(purchase())) {
   k.http.reply('/api/cinema/movie_buy', answer);
   await k.pages.reLaunch(BELOW);
   await k.pages.navigateTo(`${SEAT}?${query}`);
@@ -101,6 +101,9 @@ async function openSeat(query = 'id=31&oid=0', answer: ScriptedAnswer = ok(purch
 const routeNames = () => k.pages.getCurrentPages().map((p) => p.fullPath.split('?')[0]);
 const openDialogs = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((d) => d.style.display !== 'none');
 const seatCalls = () => k.http.requests.filter((r) => r.url.endsWith('/api/cinema/movie_buy'));
+const seatPage = () => document.querySelector<HTMLElement>(`.kit-page[data-route="${SEAT}"]`)!;
+const stateText = () => seatPage().querySelector('.seat__state')?.textContent?.replace(/\s+/g, '') || undefined;
+const retryButton = () => [...seatPage().querySelectorAll('button')].find((b) => b.textContent?.trim() === '点击重试');
 
 function seatEl(code: string, price = '35.00'): SeatElement {
   return { YCoord: '5', XCoord: '6', SeatCode: code, Status: '0', RowNum: '5', ColumnNum: '6', Price: price };
@@ -162,12 +165,36 @@ describe('loading the seat plan', () => {
     expect(control.props).toMatchObject({ max: 2, rebook: true });
   });
 
-  it('a refused plan leaves the control without seats', async () => {
+  it('a refused plan leaves the control without seats and keeps the reason on screen', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await openSeat('id=31&oid=0', { statusCode: 200, data: { code: '400', msg: '场次已开始', data: '' } });
     expect(k.ui.lastToast?.title).toBe('场次已开始');
     expect(control.inits).toEqual([]);
     expect(control.props).toMatchObject({ timeRange: '', showDate: '', max: 0 });
+    expect(stateText()).toBe('座位图加载失败场次已开始点击重试');
+  });
+
+  it('shows progress until the first plan has come, and then nothing over the map', async () => {
+    let answer!: (a: ScriptedAnswer) => void;
+    await openSeat('id=31&oid=0', () => new Promise<ScriptedAnswer>((r) => (answer = r)));
+    expect(stateText()).toBe('正在加载座位图...');
+    answer(ok(purchase()));
+    await flush();
+    expect(control.inits).toHaveLength(1);
+    expect(stateText()).toBeUndefined();
+  });
+
+  it('a first plan that did not come is offered again by "点击重试", which draws it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await openSeat('id=31&oid=0', { errMsg: 'request:fail' });
+    expect(stateText()).toBe('座位图加载失败点击重试');
+    k.http.reply('/api/cinema/movie_buy', ok(purchase()));
+    retryButton()!.click();
+    await flush();
+    expect(seatCalls()).toHaveLength(2);
+    expect(control.inits).toHaveLength(1);
+    expect(stateText()).toBeUndefined();
+    expect(control.props).toMatchObject({ title: '流浪地球3', max: 6 });
   });
 });
 
@@ -233,6 +260,7 @@ describe('coming back to the page', () => {
     expect(control.inits).toHaveLength(1);
     expect(control.updates).toEqual([]);
     expect(control.props).toMatchObject({ title: '流浪地球3', max: 6 });
+    expect(stateText()).toBeUndefined();
   });
 
   it('an answer overtaken by a newer request is not used', async () => {
