@@ -8,6 +8,12 @@ const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 
   (name) => ({ name, message: 'Use the kit (src/kit) instead of browser globals.' }),
 );
 
+// Vant's shared stylesheets ship with the entry, ahead of every lazy one (src/kit/browser/vant-shared.css)
+const vantShared = ['style/base', 'overlay/index', 'popup/index', 'loading/index'].map((sheet) => ({
+  name: `vant/es/${sheet}.css`,
+  message: 'Vant’s shared styles load with the entry from src/kit/browser/vant-shared.css; import only the component’s own stylesheet.',
+}));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/out/**'] },
   js.configs.recommended,
@@ -31,6 +37,10 @@ export default tseslint.config(
       // the advert components take a `slot` prop (the advert slot), not a Vue 2 slot attribute
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['AdFeed', 'ad-feed', 'AdContentPage', 'ad-content-page'] }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { paths: vantShared }] },
   },
   {
     files: ['src/**/*.{ts,vue}'],

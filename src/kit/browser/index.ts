@@ -1,4 +1,6 @@
 /** The kit in a mobile browser. */
+// first of all stylesheets: what the lazily loaded overlays build on (see the file)
+import './vant-shared.css';
 import { createApp as createVueApp, h, type App as VueApp } from 'vue';
 import { createApp } from '../app';
 import { createPageStack, type PageStack } from '../pages/stack';

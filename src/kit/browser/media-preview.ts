@@ -1,15 +1,12 @@
 /** The full-screen picture viewer, loaded at the first use. */
 import { showImagePreview, type ImagePreviewOptions } from 'vant/es/image-preview';
-import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
+// its own stylesheets; the shared ones ship with the entry (vant-shared.css)
 import 'vant/es/swipe/index.css';
 import 'vant/es/swipe-item/index.css';
 import 'vant/es/image/index.css';
-import 'vant/es/loading/index.css';
 import 'vant/es/image-preview/index.css';
 import type { PreviewImageOptions, UiService } from '../types';
-import { guardBack } from './overlay';
+import { guardBack, overlayLayer } from './overlay';
 
 // our own cross: Vant's default is a glyph of its icon font, far too heavy to pull in for one mark
 const CLOSE_ICON =
@@ -39,7 +36,7 @@ export function viewerOptions(
     closeIcon: CLOSE_ICON,
     // the back guard answers the back button; Vant's own popstate handling would pop the page as well
     closeOnPopstate: false,
-    teleport: document.getElementById('kit-overlay') ?? 'body',
+    teleport: overlayLayer(),
     onClose,
   };
   if (!longPressActions) return options;

@@ -12,8 +12,13 @@ export interface Overlay {
   unmount(): void;
 }
 
+/** The phone frame's overlay layer, or the document body before the frame is there. */
+export function overlayLayer(): HTMLElement {
+  return document.getElementById('kit-overlay') ?? document.body;
+}
+
 export function mountOverlay(component: Component, props: Record<string, unknown>): Overlay {
-  const host = document.getElementById('kit-overlay') ?? document.body;
+  const host = overlayLayer();
   const el = document.createElement('div');
   el.className = 'kit-sim-overlay';
   host.appendChild(el);

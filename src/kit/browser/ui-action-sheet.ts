@@ -2,11 +2,13 @@ import { createApp, h, nextTick, reactive } from 'vue';
 import { ActionSheet } from 'vant/es/action-sheet';
 import 'vant/es/action-sheet/index.css';
 import type { ActionSheetOptions } from '../types';
+import { overlayLayer } from './overlay';
 
 export function openActionSheet({ itemList, cancelText = '取消' }: ActionSheetOptions): Promise<number> {
   return new Promise<number>((resolve) => {
     const host = document.createElement('div');
-    document.body.appendChild(host);
+    // in the phone frame: the sheet spans its width, not the desktop's
+    overlayLayer().appendChild(host);
     const state = reactive({ show: false });
     let settled = false;
     const settle = (index: number) => {

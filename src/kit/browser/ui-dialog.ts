@@ -4,6 +4,7 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import type { ModalOptions, ModalResult } from '../types';
+import { overlayLayer } from './overlay';
 
 export function openModal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }: ModalOptions): Promise<ModalResult> {
   return new Promise<ModalResult>((resolve) => {
@@ -19,6 +20,8 @@ export function openModal({ title = '', content = '', showCancel = true, cancelT
       showCancelButton: showCancel,
       cancelButtonText: cancelText,
       confirmButtonText: confirmText,
+      // its dimmed backdrop covers the phone frame, not the desktop around it
+      teleport: overlayLayer(),
       // Vant puts the title text itself into aria-labelledby, which names nothing
       'aria-labelledby': undefined,
       'aria-label': title || content,

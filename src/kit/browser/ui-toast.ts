@@ -1,15 +1,14 @@
 /**
- * Toast and loading indicator on Vant. Component styles are imported one by
- * one so the Vant icon font (a large base64 stylesheet) never ships: the
- * success and error marks are our own inline SVG.
+ * Toast and loading indicator on Vant. Only the toast's own stylesheet is
+ * imported (the shared ones ship with the entry, see vant-shared.css), so the
+ * Vant icon font (a large base64 stylesheet) never ships: the success and
+ * error marks are our own inline SVG.
  */
 import { closeToast, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant/es/toast';
-import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
+import './ui-toast.css';
 import type { ToastOptions, UiService } from '../types';
+import { overlayLayer } from './overlay';
 
 const DEFAULT_TOAST_DURATION = 1500;
 
@@ -22,25 +21,11 @@ function svg(body: string): string {
 const SUCCESS_ICON = svg('<path d="M14 24.5l7 7 13-14"/>');
 const ERROR_ICON = svg('<path d="M17 17l14 14M31 17L17 31"/>');
 
-// Without Vant's icon stylesheet the picture needs its size, and the primary colour must
-// reach 4.5:1 contrast with white text.
-const STYLE = `
-:root { --van-primary-color: #1570d6; }
-.van-toast .van-badge__wrapper { position: relative; display: inline-block; }
-.van-toast .van-icon__image { display: block; width: 1em; height: 1em; object-fit: contain; }
-`;
-
-function installStyle(): void {
-  const id = 'kit-ui-style';
-  if (document.getElementById(id)) return;
-  const style = document.createElement('style');
-  style.id = id;
-  style.textContent = STYLE;
-  document.head.appendChild(style);
-}
-
 // Vant's toast is an unnamed role="dialog"; a toast is a status message
 const TOAST_A11Y = { role: 'status', 'aria-live': 'polite' } as const;
+
+// above the simulated device screens (sim-screen.css, consent-dialog.vue)
+const TOAST_Z_INDEX = 4000;
 
 type Overlay = 'toast' | 'loading' | null;
 
@@ -48,7 +33,6 @@ type Overlay = 'toast' | 'loading' | null;
 export type ToastPart = Pick<UiService, 'showToast' | 'hideToast' | 'showLoading' | 'hideLoading'>;
 
 export function createToastPart(): ToastPart {
-  installStyle();
   // Vant keeps one toast; it is either our toast or our loading indicator
   let overlay: Overlay = null;
   let serial = 0;
@@ -59,6 +43,9 @@ export function createToastPart(): ToastPart {
     const withA11y: VantToastOptions & typeof TOAST_A11Y = {
       ...options,
       ...TOAST_A11Y,
+      // in the phone frame and, like a system toast, above everything there, the simulated device screens too
+      teleport: overlayLayer(),
+      zIndex: TOAST_Z_INDEX,
       onClose: () => {
         if (serial === id) overlay = null;
       },

@@ -104,3 +104,27 @@ describe('action sheet', () => {
     expect(document.querySelector('.van-action-sheet')).toBeNull();
   });
 });
+
+describe('inside the phone frame', () => {
+  let layer: HTMLElement;
+  beforeEach(() => {
+    layer = document.createElement('div');
+    layer.id = 'kit-overlay';
+    document.body.appendChild(layer);
+  });
+  afterEach(() => layer.remove());
+
+  const tap = (selector: string) => () => document.querySelector<HTMLElement>(selector)?.click();
+  it.each([
+    ['toast', '.van-toast', () => ui.showToast({ title: '已取消支付' }), () => ui.hideToast()],
+    ['loading indicator', '.van-toast', () => ui.showLoading({ title: '努力加载中' }), () => ui.hideLoading()],
+    ['dialog', '.van-dialog', () => void ui.showModal({ content: '确认退出登录？' }), tap('.van-dialog__cancel')],
+    ['action sheet', '.van-action-sheet', () => void ui.showActionSheet({ itemList: ['拍照'] }), tap('.van-action-sheet__cancel')],
+  ])('the %s opens in the frame’s overlay layer, not over the desktop around it', async (_kind, selector, open, close) => {
+    open();
+    await settle();
+    expect([...layer.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')).toHaveLength(1);
+    close();
+    await settle();
+  });
+});
