@@ -8,7 +8,9 @@
  *
  * Each page is audited as a user reaches it: the privacy consent already
  * accepted (it shows once, on the very first start), signed out for the login
- * page, signed in (sample user 1) for the others.
+ * page, signed in (sample user 1) for the others; guide, login and home at a
+ * cold start (the splash advert shows), the schedule as a link opened in a
+ * running session (no advert covers it, so the audit sees the page itself).
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

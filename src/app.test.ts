@@ -60,6 +60,8 @@ describe('start-up', () => {
   it('asks for the splash advert after the privacy consent and opens the entry page beneath it', async () => {
     k.storage.setItem('userid', '7');
     k.http.reply('http://svc.test/api/luser/personal', personal(0));
+    // the guide page beneath asks for its launch picture
+    k.http.reply('http://svc.test/api/index/appimg', { statusCode: 200, header: {}, data: { code: '200', msg: 'ok', data: { gg_type: '1', app: {} } } });
     const order: string[] = [];
     let consented!: () => void;
     vi.spyOn(k.consent, 'ensurePrivacyConsent').mockImplementation(
