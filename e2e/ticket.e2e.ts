@@ -24,6 +24,10 @@ test('a new customer buys two seats with WeChat Pay; the seats are then taken fo
   await acceptNotice(page);
   await payWithWeChat(page);
   await expect(page).toHaveURL(/\/pages\/order\/order\?b=1$/);
+  // the finished payment has left the history: back leads to the seats, never to settlement
+  await page.goBack();
+  await expect(page).toHaveURL(/\/pages\/seat\/seat\?/);
+  await expect(page.locator('.kit-page[data-route="/pages/settlement/settlement"]')).toHaveCount(0);
 
   const other = await newUser(request, '13700000002');
   const states = await seatStates(request, other, showId);

@@ -3,6 +3,9 @@
 // media (art/media/y.svg → server/seed/media/y.png), at the size the SVG declares.
 // Glyph sheets under art/static/fonts/ become TrueType fonts instead
 // (art/static/fonts/iconfont.svg → src/public/static/fonts/iconfont.ttf).
+// Pictures the app shows small also get WebP thumbnails beside them, drawn from
+// the SVG at each width (art/media/poster-1.svg → server/seed/media/poster-1.w200.webp),
+// which the service hands out for `?w=` (server/media-sizes.ts); the PNG stays for full views and shares.
 // Run after editing art: node scripts/render-art.mjs [part-of-path ...]
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -18,6 +21,15 @@ const mediaDir = join(root, 'server/seed/media');
 const only = process.argv.slice(2);
 
 const isFont = (file) => relative(artDir, file).startsWith('static/fonts/');
+
+// Widths cover the largest size a page draws them (the schedule's centred poster,
+// 100 CSS px) at device scales 1, 2 and 3; the client asks with the same widths
+// (src/utils/picture.ts).
+const THUMBNAILS = [{ prefix: 'media/poster-', widths: [100, 200, 300] }];
+// WebP quality: at 0.6 the posters show no banding or ringing at these sizes, and a phone at device scale 3 loads the schedule's six for a sixth of the PNGs' bytes
+const WEBP_QUALITY = 0.6;
+const thumbnailWidths = (file) => THUMBNAILS.find((t) => relative(artDir, file).startsWith(t.prefix))?.widths ?? [];
+const thumbnailTarget = (file, width) => target(file).replace(/\.png$/, `.w${width}.webp`);
 
 function target(file) {
   const rel = relative(artDir, file).replace(/\.svg$/, isFont(file) ? '.ttf' : '.png');
@@ -418,6 +430,46 @@ const pictures = files.filter((f) => !isFont(f));
 if (!pictures.length) process.exit(0);
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
+
+/** Writes `bytes` to `out` unless it already holds them, and says which. */
+function writeIfChanged(out, bytes) {
+  if (existsSync(out) && readFileSync(out).equals(bytes)) {
+    console.log(`${relative(root, out)}  unchanged`);
+    return;
+  }
+  writeFileSync(out, bytes);
+  console.log(`${relative(root, out)}  ${bytes.length} B`);
+}
+
+// Each thumbnail is the SVG drawn again at its own size (a device scale of
+// width / SVG width), so small text and edges are rendered, not shrunk, and then
+// encoded by Chromium's canvas: the same encoder for every run and machine.
+async function renderThumbnails(file, svg, w, h) {
+  for (const width of thumbnailWidths(file)) {
+    const context = await browser.newContext({ viewport: { width: w, height: h }, deviceScaleFactor: width / w });
+    const small = await context.newPage();
+    await small.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+    await small.evaluate(() => document.fonts.ready);
+    const shot = await small.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+    const dataUrl = await small.evaluate(
+      async ([png, quality]) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${png}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        canvas.getContext('2d').drawImage(img, 0, 0);
+        return canvas.toDataURL('image/webp', quality);
+      },
+      [shot.toString('base64'), WEBP_QUALITY],
+    );
+    await context.close();
+    if (!dataUrl.startsWith('data:image/webp;')) throw new Error(`this Chromium cannot encode WebP (${relative(root, file)})`);
+    writeIfChanged(thumbnailTarget(file, width), Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+  }
+}
+
 for (const file of pictures) {
   const svg = readFileSync(file, 'utf8');
   // Only the root tag counts: stroke-width and inner rects also say width="…".
@@ -429,6 +481,7 @@ for (const file of pictures) {
   await page.evaluate(() => document.fonts.ready);
   const out = target(file);
   mkdirSync(dirname(out), { recursive: true });
+  await renderThumbnails(file, svg, w, h);
   const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
   const picture = decode(shot);
   // Leave a file alone when its picture did not change, so a run touches only what was redrawn.

@@ -1,8 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, tempDir, type TestService } from './testing';
+import { SEED_MEDIA_DIR } from './seed/index';
 
 const INDEX = '<!doctype html><title>Vemlo</title><div id="app"></div>';
 const SCRIPT = 'console.log("vemlo");';
@@ -96,6 +97,47 @@ describe('the built client', () => {
     expect(res.body).not.toContain('root:');
     expect(res.json().code).not.toBe('200');
   });
+});
+
+describe('the sample pictures at the width asked for', () => {
+  // what Chromium and Safari send for an <img>, and an older browser without WebP
+  const CHROMIUM = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  const NO_WEBP = 'image/png,image/svg+xml,image/*;q=0.8,*/*;q=0.5';
+  const media = (name: string) => readFileSync(join(SEED_MEDIA_DIR, name));
+
+  it.each([
+    ['poster-1.png?w=200', CHROMIUM, 'poster-1.w200.webp', 'Accept'],
+    ['poster-1.png?w=150', CHROMIUM, 'poster-1.w200.webp', 'Accept'],
+    ['poster-1.png?w=1', 'image/webp,*/*', 'poster-1.w100.webp', 'Accept'],
+    ['poster-6.png?w=300', CHROMIUM, 'poster-6.w300.webp', 'Accept'],
+    // wider than every thumbnail: the picture itself is the best there is
+    ['poster-1.png?w=301', CHROMIUM, 'poster-1.png', undefined],
+    ['poster-1.png?w=200', NO_WEBP, 'poster-1.png', 'Accept'],
+    ['poster-1.png?w=200', 'image/webp;q=0,image/*', 'poster-1.png', 'Accept'],
+    ['poster-1.png?w=200', undefined, 'poster-1.png', 'Accept'],
+    ['poster-1.png', CHROMIUM, 'poster-1.png', undefined],
+    ['poster-1.png?w=2e2', CHROMIUM, 'poster-1.png', undefined],
+    ['poster-1.png?w=200&w=300', CHROMIUM, 'poster-1.png', undefined],
+    // a picture without thumbnails, and a thumbnail asked for by its own name
+    ['banner-1.png?w=100', CHROMIUM, 'banner-1.png', undefined],
+    ['poster-2.w300.webp?w=100', CHROMIUM, 'poster-2.w300.webp', undefined],
+  ])('/media/%s (accept %s) sends %s', async (url, accept, file, vary) => {
+    const res = await service.app.inject({ method: 'GET', url: `/media/${url}`, headers: accept ? { accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(file.endsWith('.webp') ? 'image/webp' : 'image/png');
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    expect(res.headers.vary).toBe(vary);
+    expect(res.rawPayload.equals(media(file))).toBe(true);
+  });
+
+  it.each(['/media/missing.png?w=100', '/media/poster-9.png', '/media/../settings.ts', '/media/%2e%2e/%2e%2e/package.json'])(
+    '%s is a 404 envelope and reads nothing outside the media',
+    async (url) => {
+      const res = await service.app.inject({ method: 'GET', url, headers: { accept: CHROMIUM } });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.json().code).not.toBe('200');
+    },
+  );
 });
 
 describe('without a build', () => {

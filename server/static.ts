@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import { SEED_MEDIA_DIR } from './seed/index';
+import { choosePicture, thumbnailsIn } from './media-sizes';
 
 const DAY = 'public, max-age=86400';
 // Hashed build output never changes under its name; everything else must be revalidated so
@@ -13,19 +14,25 @@ const DAY = 'public, max-age=86400';
 const HASHED = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
-/** Uploads at `/uploads/` and sample media at `/media/`. */
+/**
+ * Uploads at `/uploads/` and sample media at `/media/`, where a picture with thumbnails is
+ * sent at the width asked for (`?w=`, see media-sizes.ts).
+ */
 export const mediaFiles: FastifyPluginAsync = async (app) => {
   const mediaDir = resolve(app.settings.mediaDir);
   mkdirSync(mediaDir, { recursive: true });
   const daily = (reply: FastifyReply): void => {
     reply.header('cache-control', DAY);
   };
-  for (const [prefix, root] of [
-    ['/uploads/', mediaDir],
-    ['/media/', SEED_MEDIA_DIR],
-  ] as const) {
-    await app.register(fastifyStatic, { root, prefix, index: false, decorateReply: false, setHeaders: daily });
-  }
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/uploads/', index: false, decorateReply: false, setHeaders: daily });
+  // the route below serves these files itself, through the reply's sendFile
+  await app.register(fastifyStatic, { root: SEED_MEDIA_DIR, prefix: '/media/', index: false, serve: false, setHeaders: daily });
+  const thumbnails = thumbnailsIn(SEED_MEDIA_DIR);
+  app.get<{ Params: { '*': string }; Querystring: { w?: unknown } }>('/media/*', (request, reply) => {
+    const choice = choosePicture(thumbnails, request.params['*'], request.query.w, request.headers.accept);
+    if (choice.negotiated) reply.header('vary', 'Accept');
+    return reply.sendFile(choice.file);
+  });
 };
 
 /**

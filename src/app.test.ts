@@ -57,6 +57,42 @@ describe('start-up', () => {
     expect([...k.tabBar.redDots]).toEqual([1]);
   });
 
+  it('asks for the splash advert after the privacy consent and opens the entry page beneath it', async () => {
+    k.storage.setItem('userid', '7');
+    k.http.reply('http://svc.test/api/luser/personal', personal(0));
+    // the guide page beneath asks for its launch picture
+    k.http.reply('http://svc.test/api/index/appimg', { statusCode: 200, header: {}, data: { code: '200', msg: 'ok', data: { gg_type: '1', app: {} } } });
+    const order: string[] = [];
+    let consented!: () => void;
+    vi.spyOn(k.consent, 'ensurePrivacyConsent').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          consented = () => {
+            order.push('consent');
+            resolve();
+          };
+        }),
+    );
+    let splashGone!: () => void;
+    vi.spyOn(k.ads, 'showSplash').mockImplementation(() => {
+      order.push('splash');
+      return new Promise<void>((resolve) => (splashGone = resolve));
+    });
+    let booted = false;
+    void boot().then(() => (booted = true));
+    await flush();
+    expect(k.pages.getCurrentPages()).toEqual([]);
+
+    consented();
+    await flush();
+    expect(order).toEqual(['consent', 'splash']);
+    expect(k.pages.getCurrentPages().map((p) => p.route)).toEqual(['/pages/guide-page/guide-page']);
+    expect(booted).toBe(false);
+    splashGone();
+    await flush();
+    expect(booted).toBe(true);
+  });
+
   it('the middle button opens the task centre from any page', async () => {
     k.storage.setItem('userid', '7');
     k.http.reply('http://svc.test/api/luser/personal', personal(0));

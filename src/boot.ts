@@ -1,7 +1,7 @@
 /**
  * Start-up after the kit is installed: the privacy consent on the very first
- * start, the splash advert, the application-wide values, then the entry page
- * and the application object's launch.
+ * start, then the splash advert with the entry page starting beneath it, the
+ * application-wide values and the application object's launch.
  */
 import { kit, type PrivacyConsentOptions } from '@/kit';
 import { getConfig, type AppConfig } from '@/config';
@@ -28,11 +28,13 @@ export async function boot(): Promise<void> {
   const config = getConfig();
   kit.pages.register(routes, tabBar);
   await kit.consent.ensurePrivacyConsent(privacyConsentOptions(config));
-  await kit.ads.showSplash(config.adSplashSlot);
+  // The advert covers the first page while that loads, as a phone's splash does, rather than
+  // holding it back: the page is ready when the advert goes, and taps after it find it there.
+  const splash = kit.ads.showSplash(config.adSplashSlot);
   kit.app.globalData.imageHost = config.production.imageUrl;
   kit.app.globalData.yingshiHost = config.production.yingshiHost;
   // the entry page is queued first, so a relaunch the launch handler asks for comes after it
   const started = kit.pages.start();
   kit.app.launch(appHandlers);
-  return started;
+  await Promise.all([started, splash]);
 }

@@ -363,7 +363,11 @@ export interface ContentItem {
 }
 
 export interface AdsService {
-  /** The splash advert at start; resolves when it has gone (shown or not). */
+  /**
+   * The splash advert of a cold start: once in a session of the app (a reload or a link
+   * opened while the app runs shows none). It covers whatever is beneath it, and a tap on
+   * it skips it. Resolves when it has gone (shown or not).
+   */
   showSplash(slot: string): Promise<void>;
   /** The full-screen video advert; resolves when it has closed. Its events are not reported. */
   showFullScreenVideo(slot: string): Promise<void>;

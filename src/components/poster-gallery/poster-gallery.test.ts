@@ -71,6 +71,19 @@ describe('PosterGallery', () => {
     expect(wrapper!.find('.poster-gallery__dec').text()).toBe('a');
   });
 
+  it('every poster is fetched at the size of the centred one, in a box of its own size', () => {
+    open(films('a', 'b'));
+    const img = posters()[1].find('img');
+    // 85 px enlarged 1.18 times: 101 px, which a phone at device scale 3 needs 300 px for
+    expect(img.attributes()).toMatchObject({
+      src: '/media/b.png',
+      srcset: '/media/b.png?w=100 100w, /media/b.png?w=200 200w, /media/b.png?w=300 300w',
+      sizes: '101px',
+      width: '85',
+      height: '105',
+    });
+  });
+
   it('an empty list draws nothing', () => {
     open([]);
     expect(posters()).toHaveLength(0);

@@ -24,7 +24,9 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   document.body.innerHTML = '';
+  sessionStorage.clear();
 });
 
 function record(ad: ReturnType<AdsService['createRewardedVideoAd']>) {
@@ -110,24 +112,72 @@ describe('rewarded video', () => {
 });
 
 describe('splash and full-screen video', () => {
-  it('the splash counts down, closes itself, and "跳过" closes it early', async () => {
-    const ads = adsWith();
+  /** Starts the splash; `gone()` tells whether it has finished. */
+  function splash(ads: AdsService) {
     let gone = false;
     void ads.showSplash('s').then(() => (gone = true));
+    return () => gone;
+  }
+
+  it('the splash counts down and closes itself', async () => {
+    const gone = splash(adsWith());
     await vi.advanceTimersByTimeAsync(0);
     expect(button('跳过')?.textContent?.trim()).toBe('跳过 3');
     await vi.advanceTimersByTimeAsync(1100);
     expect(button('跳过')?.textContent?.trim()).toBe('跳过 2');
     await vi.advanceTimersByTimeAsync(1900);
-    expect(gone).toBe(true);
+    expect(gone()).toBe(true);
     expect(dialog('开屏广告')).toBeNull();
+  });
 
-    gone = false;
-    void ads.showSplash('s').then(() => (gone = true));
+  it.each([
+    ['its "跳过" button', () => button('跳过')],
+    ['its picture', () => dialog('开屏广告')?.querySelector<HTMLElement>('img')],
+    ['its text', () => dialog('开屏广告')?.querySelector<HTMLElement>('p')],
+  ])('a tap on %s skips it, and the page beneath hears nothing of that tap', async (_where, target) => {
+    const page = document.createElement('button');
+    const pageTaps = vi.fn();
+    page.addEventListener('click', pageTaps);
+    document.body.appendChild(page);
+    const gone = splash(adsWith());
     await vi.advanceTimersByTimeAsync(0);
-    button('跳过')?.click();
+    target()?.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(gone).toBe(true);
+    expect(gone()).toBe(true);
+    expect(dialog('开屏广告')).toBeNull();
+    expect(pageTaps).not.toHaveBeenCalled();
+    // the next tap is the page's
+    page.click();
+    expect(pageTaps).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows at the first start of a browser session only: a reload or a link opened in it goes straight on', async () => {
+    const first = splash(adsWith());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(first()).toBe(true);
+    // a reload builds the kit afresh in the same session
+    await adsWith().showSplash('s');
+    expect(document.querySelector('.kit-sim-overlay')).toBeNull();
+
+    sessionStorage.clear();
+    splash(adsWith());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialog('开屏广告')).not.toBeNull();
+  });
+
+  it('where the session cannot be remembered every start is a first', async () => {
+    vi.stubGlobal('sessionStorage', {
+      getItem() {
+        throw new DOMException('storage is off', 'SecurityError');
+      },
+    });
+    for (let run = 0; run < 2; run++) {
+      const gone = splash(adsWith());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(dialog('开屏广告')).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(gone()).toBe(true);
+    }
   });
 
   it.each([

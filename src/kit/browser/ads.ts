@@ -6,6 +6,7 @@
 import type { AdError, AdsService, ContentItem, FeedAdContent, RewardedVideoAd } from '../types';
 import { RewardedListeners } from '../rewarded-listeners';
 import type { SimSettings } from './sim-settings';
+import { firstInSession } from './storage';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -19,6 +20,8 @@ function reason(err: unknown): string {
 const CONTENT_SECONDS = [6, 8, 5, 10, 7, 9];
 const CONTENT_TYPES = ['2', '1', '3'];
 const DEFAULT_REWARDED_MS = 15000;
+// the phone kit shows its splash advert at a cold start; in a browser that is a session's first start
+const SPLASH_SHOWN = 'kit:splash-shown';
 
 class BrowserRewardedVideoAd extends RewardedListeners implements RewardedVideoAd {
   private loaded = false;
@@ -85,6 +88,8 @@ class BrowserRewardedVideoAd extends RewardedListeners implements RewardedVideoA
 export function createBrowserAds(sim: SimSettings): AdsService {
   return {
     async showSplash(_slot) {
+      // a reload or a link opened in a running session goes straight on
+      if (!firstInSession(SPLASH_SHOWN)) return;
       if (sim.adSplashMs === 0 || sim.adFail.has('splash')) return;
       try {
         const { playSplash } = await import('./ad-overlays');

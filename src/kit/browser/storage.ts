@@ -28,3 +28,19 @@ export function createBrowserStorage(): StorageService {
     },
   };
 }
+
+/**
+ * Whether this is the first time `key` is asked about in this browser session:
+ * the tab's life, through its reloads and the links opened in it, on
+ * `sessionStorage`. A session store that cannot be read or written (storage
+ * turned off) cannot remember, so every call is a first.
+ */
+export function firstInSession(key: string): boolean {
+  try {
+    if (sessionStorage.getItem(key) !== null) return false;
+    sessionStorage.setItem(key, '1');
+  } catch {
+    return true;
+  }
+  return true;
+}

@@ -147,7 +147,8 @@ describe('loading the seat plan', () => {
       max: 6,
       timeRange: '19:30-21:30',
       showDate: TODAY,
-      cover: 'http://svc.test/media/poster-1.png',
+      // drawn 60 px wide: the copy for that width
+      cover: 'http://svc.test/media/poster-1.png?w=200',
       duration: 128,
       rebook: false,
     });

@@ -8,6 +8,8 @@ import { ok, refused } from '@/test/answers';
 const BASE = 'http://svc.test';
 const SETTLEMENT = '/pages/settlement/settlement';
 const ORDERS = '/pages/order/order';
+// settlement opens on top of the seat page; a page that asks the service nothing stands in for it
+const BENEATH = '/pages/movie-order/movie-order';
 const NEW_PURCHASE = 'mid=31&zuowei=5-5,5-6&amount=70.00&seatNum=2&oid=0';
 const NOTICE = { name: '购票须知', maincontent: '<p>开场前 30 分钟停止退票</p><img src="x" onerror="alert(1)">' };
 
@@ -48,7 +50,8 @@ const flush = () => k.flush(3);
 async function open(query = NEW_PURCHASE, data: ShowPurchaseData | ScriptedAnswer = purchase()) {
   k.http.reply('/api/cinema/movie_buy', 'statusCode' in data ? data : ok(data));
   k.http.reply('/api/common_wxl/prompt', ok(NOTICE));
-  await k.pages.reLaunch(`${SETTLEMENT}?${query}`);
+  await k.pages.reLaunch(BENEATH);
+  await k.pages.navigateTo(`${SETTLEMENT}?${query}`);
   await flush();
 }
 
@@ -61,6 +64,7 @@ const mainButton = () => page().querySelector<HTMLButtonElement>('.settlement__m
 const payCalls = () => k.http.requests.filter((r) => r.url.endsWith('/api/cinema/movie_pay_new1'));
 const cancelCalls = () => k.http.requests.filter((r) => r.url.endsWith('/api/pay/cancel'));
 const top = () => k.pages.getCurrentPages().at(-1)!;
+const stack = () => k.pages.getCurrentPages().map((p) => p.route);
 const openDialogs = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((d) => d.style.display !== 'none');
 const noticeConfirm = () => openDialogs()[0].querySelector<HTMLButtonElement>('.prompt-popup__main')!;
 const agreeLine = () => openDialogs()[0].querySelector<HTMLButtonElement>('.settlement__agree')!;
@@ -338,10 +342,9 @@ describe('placing the order', () => {
     expect(cancelCalls()).toEqual([]);
     if (toast) expect(k.ui.lastToast).toMatchObject(toast);
     else expect(k.ui.toasts).toEqual([]);
-    expect(top().route).toBe(ORDERS);
     expect(top().query).toEqual({ b: '1' });
-    // the order list opens on top: settlement stays beneath it
-    expect(k.pages.getCurrentPages().map((p) => p.route)).toEqual([SETTLEMENT, ORDERS]);
+    // the order list takes settlement's place: back never returns to the finished payment
+    expect(stack()).toEqual([BENEATH, ORDERS]);
   });
 
   it('a refused order stays with the service’s message; the next tap sends a new request', async () => {
@@ -354,7 +357,7 @@ describe('placing the order', () => {
     k.http.reply('/api/cinema/movie_pay_new1', ok('ORDER-2'));
     await placeNewPurchase();
     expect(payCalls()).toHaveLength(2);
-    expect(top().route).toBe(ORDERS);
+    expect(stack()).toEqual([BENEATH, ORDERS]);
   });
 
   it('a cancelled payment stays; tapping again places the order again and pays', async () => {
@@ -371,7 +374,7 @@ describe('placing the order', () => {
     expect(payCalls()).toHaveLength(2);
     expect(k.payment.requests).toHaveLength(2);
     expect(cancelCalls()).toHaveLength(1);
-    expect(top().route).toBe(ORDERS);
+    expect(stack()).toEqual([BENEATH, ORDERS]);
   });
   it('a second tap while the order is on its way sends nothing more', async () => {
     let release!: (a: ScriptedAnswer) => void;
@@ -424,6 +427,6 @@ describe('a payment that did not go through', () => {
     k.payment.outcome = 'paid';
     await placeNewPurchase();
     expect(payCalls()).toHaveLength(2);
-    expect(top().route).toBe(ORDERS);
+    expect(stack()).toEqual([BENEATH, ORDERS]);
   });
 });
