@@ -1,9 +1,14 @@
 /**
  * Service HTML (documents, film descriptions, articles) is shown only after
- * DOMPurify has taken out everything that could run or act on its own:
- * scripts, styles, frames, plug-ins, forms, event handlers and script or data
- * links. Pictures get their relative addresses resolved against the host the
- * HTML belongs to and fit the screen's width; links open outside the app.
+ * DOMPurify has reduced it to the formatting documents use: headings,
+ * paragraphs, lists, tables, emphasis, pictures, videos and links. Nothing is
+ * kept that could run, act on its own, or leave the box the text is shown in:
+ * no scripts, styles, frames, plug-ins or forms, no event handlers, no script
+ * or data links. Pictures get their relative addresses resolved against the
+ * host the HTML belongs to; links open outside the app.
+ *
+ * Every view of service HTML (the rich-text view, the agreement document)
+ * goes through `sanitizeHtml`, so they all share this one configuration.
  */
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
@@ -12,17 +17,43 @@ export interface SanitizeOptions {
   baseUrl?: string;
 }
 
+// An allow-list, not DOMPurify's defaults minus a few: whatever a later
+// DOMPurify starts to accept (popovers, dialogs, commands …) stays out until
+// a document needs it.
+const ALLOWED_TAGS = [
+  'p', 'br', 'hr', 'div', 'span', 'section', 'article', 'header', 'footer', 'blockquote', 'pre', 'center',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+  'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+  'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+  'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'del', 'ins', 'mark', 'small', 'sub', 'sup', 'code', 'q', 'abbr', 'font',
+  'figure', 'figcaption', 'img', 'video', 'audio', 'source', 'a',
+];
+
+// Left out on purpose, though DOMPurify would keep them:
+// - style: a `position:fixed` box covers the whole app, its navigation bar included;
+// - class: the app's own classes do the same (an element of class "van-overlay" is a
+//   full-screen fixed layer);
+// - id, name: the app finds its overlay layer by id, and named elements shadow
+//   properties of `document`;
+// - data-*, role, tabindex: the app's overlays focus `[data-autofocus]` or the
+//   `[role="dialog"]` inside them, and a notice in a dialog must not steal that;
+// - srcset: it would bypass the resolved picture address;
+// - autoplay: nothing in a document plays by itself.
+const ALLOWED_ATTR = [
+  'href', 'src', 'alt', 'title', 'width', 'height', 'align', 'valign', 'color', 'face', 'size', 'bgcolor',
+  'border', 'cellpadding', 'cellspacing', 'colspan', 'rowspan', 'span', 'start', 'reversed', 'type', 'lang', 'dir',
+  'controls', 'poster', 'playsinline', 'datetime',
+];
+
 const CONFIG: Config = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'select', 'option', 'textarea', 'link', 'meta', 'base'],
-  // srcset would bypass the resolved src, formaction / action / ping send the reader elsewhere
-  FORBID_ATTR: ['srcset', 'formaction', 'action', 'ping'],
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
   ALLOW_DATA_ATTR: false,
+  // a control's label means nothing once the control is gone
+  ADD_FORBID_CONTENTS: ['button', 'select', 'textarea'],
   // web, mail and phone links, and relative ones; no javascript:, data: or other schemes
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 };
-
-const PICTURE_STYLE = 'max-width:100%;height:auto';
 
 /** A picture address as the page loads it: absolute ones unchanged, relative ones on `baseUrl`. */
 export function resolvePictureUrl(src: string, baseUrl = ''): string {
@@ -46,14 +77,14 @@ function createPurifier(): DOMPurify | null {
     if (!(node instanceof Element)) return;
     const src = node.getAttribute('src');
     if (src !== null) {
+      // DOMPurify lets data: through on every media tag; only a picture may carry one
+      // (editors embed pasted pictures so), and only as an image
       const isPicture = node.tagName === 'IMG';
       if (/^\s*data:/i.test(src) && !(isPicture && /^\s*data:image\//i.test(src))) node.removeAttribute('src');
       else if (isPicture) node.setAttribute('src', resolvePictureUrl(src.trim(), pictureBase));
     }
-    if (node.tagName === 'IMG') {
-      const style = node.getAttribute('style');
-      node.setAttribute('style', style ? `${style.replace(/;?\s*$/, ';')}${PICTURE_STYLE}` : PICTURE_STYLE);
-    }
+    // autoplay is gone: a video without its controls could never be started
+    if (node.tagName === 'VIDEO' || node.tagName === 'AUDIO') node.setAttribute('controls', '');
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');

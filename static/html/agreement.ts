@@ -3,7 +3,7 @@
  * the service directly (no uid, no indicator, no toast): the document must be
  * readable before anyone has signed in.
  */
-import createDOMPurify from 'dompurify';
+import { sanitizeHtml } from '../../src/kit/sanitize';
 
 const PATH = '/api/common_wxl/prompt?type=2';
 
@@ -19,20 +19,18 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /**
  * Fills `doc` from a service answer: with HTTP 200 and `code` "200" the title
- * becomes `data.name` and the content area holds `data.maincontent`, sanitised;
- * anything else leaves the page as it was. Returns whether it filled the page.
+ * becomes `data.name` and the content area holds `data.maincontent`, sanitised
+ * (in a browser that cannot sanitise, as text); anything else leaves the page
+ * as it was. Returns whether it filled the page.
  */
 export function renderAgreement(answer: AgreementAnswer, doc: Document): boolean {
   if (answer.status !== 200 || !isRecord(answer.body) || answer.body.code !== '200') return false;
-  const purify = createDOMPurify(doc.defaultView ?? undefined);
-  // without a DOM to parse in, DOMPurify hands its input back untouched
-  if (!purify.isSupported) return false;
   const data = isRecord(answer.body.data) ? answer.body.data : {};
   const { name, maincontent } = data;
   if (typeof name === 'string' || typeof name === 'number') doc.title = String(name);
   const area = doc.getElementById('content') ?? doc.body;
-  // the service's HTML never reaches the page unsanitised
-  area.innerHTML = purify.sanitize(typeof maincontent === 'string' ? maincontent : '');
+  // sanitised as every other view of service HTML in the app is
+  area.innerHTML = sanitizeHtml(maincontent);
   return true;
 }
 

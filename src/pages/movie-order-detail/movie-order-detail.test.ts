@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// (the refund notice is service HTML: the sanitiser works on jsdom, not on happy-dom)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryKit } from '@/kit/memory';
 import type { ScriptedAnswer } from '@/kit/memory/http';
@@ -5,6 +7,7 @@ import type { OrderRecord } from '@/http/movie';
 import { mountPageKit } from '@/test/page-kit';
 import { orderActions, ACTION_LABELS } from './actions';
 import { ok, refused } from '@/test/answers';
+import { expectSanitised, FORMATTED, HOSTILE } from '@/test/service-html';
 
 const BASE = 'http://svc.test';
 const DETAIL = '/pages/movie-order-detail/movie-order-detail';
@@ -30,7 +33,7 @@ function record(over: Partial<OrderRecord> = {}): OrderRecord {
     erweima: '/api/movie/qr/VM20261223001.png',
     is_tuipiao: 1,
     is_gaiqian: 1,
-    gttishi: '<p>开场前可退</p><img src="x" onerror="alert(1)">',
+    gttishi: `<p>开场前可退</p>${FORMATTED}${HOSTILE}`,
     ...over,
   };
 }
@@ -205,7 +208,7 @@ describe('refund and rebooking', () => {
     const dialog = openDialogs()[0];
     expect(dialog.querySelector('h2')!.textContent).toBe('退票/改签提示');
     expect(dialog.textContent).toContain('开场前可退');
-    expect(dialog.querySelector('[onerror]')).toBeNull();
+    expectSanitised(dialog.querySelector('.kit-rich-text'));
     expect(feed().style.display).toBe('none');
     expect(popupMain()!.textContent?.trim()).toBe('确认');
 

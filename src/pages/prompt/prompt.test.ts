@@ -6,6 +6,7 @@ import type { MemoryKit } from '@/kit/memory';
 import type { RouteDef } from '@/kit';
 import type { Reply } from '@/kit/memory/http';
 import { emptyTabBar, mountPageKit } from '@/test/page-kit';
+import { expectSanitised, FORMATTED, HOSTILE } from '@/test/service-html';
 
 let k: MemoryKit;
 let unmount: () => void;
@@ -16,7 +17,7 @@ const routes: RouteDef[] = [
   { path: '/pages/prompt/prompt', component: () => import('./prompt.vue') },
 ];
 
-const doc = { code: '200', msg: 'ok', data: { name: '关于我们', maincontent: '<p>Vemlo 影院</p><img src="/uploads/about.png">' } };
+const doc = { code: '200', msg: 'ok', data: { name: '关于我们', maincontent: `<p>Vemlo 影院</p><img src="/uploads/about.png">${FORMATTED}${HOSTILE}` } };
 
 const flush = () => k.flush(4);
 
@@ -45,7 +46,8 @@ describe('document page', () => {
     expect(k.http.requests.map((r) => [r.method, r.url, r.data])).toEqual([['GET', 'http://svc.test/api/common_wxl/prompt', { type: 3, uid: '7' }]]);
     expect(k.ui.loading.log).toEqual([]);
     expect(titles()).toEqual(['系统设置', '关于我们']);
-    expect(body().textContent).toBe('Vemlo 影院');
+    expect(body().textContent).toBe('Vemlo 影院影厅禁止吸烟盖住全屏');
+    expectSanitised(body());
     expect(body().querySelector('img')?.getAttribute('src')).toBe('http://img.test/uploads/about.png');
   });
 

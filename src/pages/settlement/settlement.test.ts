@@ -1,9 +1,12 @@
+// @vitest-environment jsdom
+// (the notice is service HTML: the sanitiser works on jsdom, not on happy-dom)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryKit } from '@/kit/memory';
 import type { ScriptedAnswer } from '@/kit/memory/http';
 import type { ShowPurchaseData } from '@/http/movie';
 import { afterTransition, mountPageKit } from '@/test/page-kit';
 import { ok, refused } from '@/test/answers';
+import { expectSanitised, FORMATTED, HOSTILE } from '@/test/service-html';
 
 const BASE = 'http://svc.test';
 const SETTLEMENT = '/pages/settlement/settlement';
@@ -11,7 +14,7 @@ const ORDERS = '/pages/order/order';
 // settlement opens on top of the seat page; a page that asks the service nothing stands in for it
 const BENEATH = '/pages/movie-order/movie-order';
 const NEW_PURCHASE = 'mid=31&zuowei=5-5,5-6&amount=70.00&seatNum=2&oid=0';
-const NOTICE = { name: '购票须知', maincontent: '<p>开场前 30 分钟停止退票</p><img src="x" onerror="alert(1)">' };
+const NOTICE = { name: '购票须知', maincontent: `<p>开场前 30 分钟停止退票</p>${FORMATTED}${HOSTILE}` };
 
 let k: MemoryKit;
 let unmount: () => void;
@@ -165,7 +168,7 @@ describe('the ticket notice', () => {
     expect(dialog.querySelector('h2')!.textContent).toBe('Kelto温馨提示');
     const body = dialog.querySelector('.kit-rich-text')!;
     expect(body.textContent).toContain('开场前 30 分钟停止退票');
-    expect(body.querySelector('[onerror]')).toBeNull();
+    expectSanitised(body);
     expect(agreeLine().querySelector('img')!.getAttribute('src')).toBe('/static/login/icon_unselect.png');
     expect(squash(agreeLine().textContent)).toBe('我已阅并同意以上协议');
 

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+// (the description is service HTML: the sanitiser works on jsdom, not on happy-dom)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { MemoryKit } from '@/kit/memory';
@@ -6,6 +7,7 @@ import type { ScriptedAnswer } from '@/kit/memory/http';
 import { routes } from '@/pages';
 import { mountPageKit } from '@/test/page-kit';
 import { ok } from '@/test/answers';
+import { expectSanitised, FORMATTED, HOSTILE } from '@/test/service-html';
 
 const BASE = 'http://svc.test';
 const DETAIL = '/pages/movie/detail/detail';
@@ -20,7 +22,7 @@ const film = {
   image: 'http://svc.test/media/poster-1.png',
   shichang: 118,
   type: '剧情/动作',
-  content: '<p>试飞员的故事。</p><img src="/uploads/still.png">',
+  content: `<p>试飞员的故事。</p><img src="/uploads/still.png">${FORMATTED}${HOSTILE}`,
   fx_url: 'http://share.test/movie/11',
   fx_title: '一起看《长空之王》',
   fx_miaoshu: '本周热映',
@@ -81,6 +83,7 @@ describe('the film detail', () => {
     expect(text).toContain('类型：剧情/动作');
     expect(text).toContain('电影详情试飞员的故事。');
     expect(page().querySelector('.kit-rich-text img')?.getAttribute('src')).toBe('http://ys.test/uploads/still.png');
+    expectSanitised(page().querySelector('.kit-rich-text'));
   });
 
   it.each([
