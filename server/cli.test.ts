@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCli } from './cli';
@@ -85,10 +86,63 @@ describe('cli', () => {
     [['launch', 'gif', '/media/a.gif']],
     [['wechat']],
     [['wechat', 'maybe']],
+    [['document', '3', '关于我们']],
+    [['document', '0', '关于我们', 'a.html']],
+    [['document', '3x', '关于我们', 'a.html']],
+    [['document', '3', ' ', 'a.html']],
   ])('%j prints its usage and exits 1', async (argv) => {
     const { code, out } = await cli(argv, ':memory:');
     expect(code).toBe(1);
     expect(out).toMatch(/^Usage: /);
+  });
+
+  it('writes a document from a file, as written, and the service answers it', async () => {
+    temp = tempDir();
+    const file = join(temp.dir, 'vemlo.sqlite');
+    const html = join(temp.dir, 'about.html');
+    // a byte-order mark first, and markup the client (not the service) has to sanitise
+    writeFileSync(html, '\uFEFF<h3>关于我们</h3><div style="position:fixed">影城</div>\n');
+    const prompt = async (type: number) => {
+      const service = await startService({ db: file });
+      try {
+        return (await service.app.inject({ method: 'GET', url: `/api/common_wxl/prompt?type=${type}` })).json();
+      } finally {
+        await service.close();
+      }
+    };
+    const before = await prompt(2);
+
+    const { code, out } = await cli(['document', '3', ' 关于Vemlo ', html], file);
+    expect({ code, out }).toEqual({ code: 0, out: `Document 3 (关于Vemlo) written from ${html}.` });
+    expect(await prompt(3)).toMatchObject({
+      code: '200',
+      data: { name: '关于Vemlo', maincontent: '<h3>关于我们</h3><div style="position:fixed">影城</div>\n' },
+    });
+    // a type nobody has used yet is a new document; the others stay as they were
+    expect((await cli(['document', '40', '测试', html], file)).code).toBe(0);
+    expect((await prompt(40)).data.name).toBe('测试');
+    expect(await prompt(2)).toEqual(before);
+  });
+
+  it.each([
+    ['an empty file', (dir: string) => writeFileSync(join(dir, 'x.html'), ' \n'), /is empty/],
+    ['a file that is no UTF-8', (dir: string) => writeFileSync(join(dir, 'x.html'), Buffer.from([0x3c, 0x70, 0x3e, 0xff, 0xfe])), /not UTF-8/],
+    ['a file too large', (dir: string) => writeFileSync(join(dir, 'x.html'), 'x'.repeat(512 * 1024 + 1)), /larger than 512 KB/],
+    ['no file', () => undefined, /Cannot read/],
+  ])('document refuses %s and changes nothing', async (_case, make, message) => {
+    temp = tempDir();
+    make(temp.dir);
+    const file = join(temp.dir, 'vemlo.sqlite');
+    const { code, out } = await cli(['document', '40', '测试', join(temp.dir, 'x.html')], file);
+    expect(code).toBe(1);
+    expect(out).toMatch(message);
+    // refused before the database is opened: not even the schema was written
+    const db = openDb(file);
+    try {
+      expect(sql(db, "SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([]);
+    } finally {
+      db.close();
+    }
   });
 
   it('reset refuses an in-memory database', async () => {

@@ -2,10 +2,11 @@
  * Admin commands: `npm run cli -- <command> [args]`. Each command is one entry of COMMANDS;
  * they work on the database the settings name, the same one the service uses.
  */
-import { rmSync, existsSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { setAppSetting, setLaunchMedia, type LaunchChoice } from './db/app-settings';
+import { putDocument } from './db/documents';
 import { openDb, type Db } from './db/index';
 import { migrate } from './db/migrations';
 import { seed } from './seed/index';
@@ -121,7 +122,56 @@ const wechat: Command = {
   },
 };
 
-export const COMMANDS: readonly Command[] = [help, reset, launch, wechat];
+// far beyond any agreement or notice; a bigger file is a mistake, not a document
+const DOCUMENT_MAX_BYTES = 512 * 1024;
+
+/** The HTML of a document file, or why it cannot be one. */
+function readDocumentFile(file: string): { html: string } | { error: string } {
+  let size: number;
+  try {
+    const stat = statSync(file);
+    if (!stat.isFile()) return { error: `${file} is not a file.` };
+    size = stat.size;
+  } catch {
+    return { error: `Cannot read ${file}.` };
+  }
+  if (size > DOCUMENT_MAX_BYTES) return { error: `${file} is larger than ${DOCUMENT_MAX_BYTES / 1024} KB.` };
+  let html: string;
+  try {
+    html = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(file));
+  } catch {
+    return { error: `${file} is not UTF-8 text.` };
+  }
+  // a byte-order mark some editors write would show up before the first heading
+  html = html.replace(/^\uFEFF/, '');
+  return html.trim() ? { html } : { error: `${file} is empty.` };
+}
+
+const documentCmd: Command = {
+  name: 'document',
+  args: '<type> <name> <file.html>',
+  summary: 'write a document the app shows by type (2 agreement, 3 about us, 6 ticket notice …) from an HTML file',
+  run(args, { settings, print }) {
+    const [typeText, name, file] = args;
+    const type = Number(typeText);
+    if (args.length !== 3 || !/^[1-9]\d{0,8}$/.test(typeText ?? '') || !name?.trim() || !file) {
+      print('Usage: document <type> <name> <file.html>');
+      print('  <type> a whole number from 1 (2: user agreement, 3: about us, 6: ticket notice …); <name> its title');
+      return 1;
+    }
+    const read = readDocumentFile(file);
+    if ('error' in read) {
+      print(read.error);
+      return 1;
+    }
+    // stored as written: the client sanitises every document it shows
+    withDb(settings, (db) => putDocument(db, type, { name: name.trim(), maincontent: read.html }));
+    print(`Document ${type} (${name.trim()}) written from ${file}.`);
+    return 0;
+  },
+};
+
+export const COMMANDS: readonly Command[] = [help, reset, launch, wechat, documentCmd];
 
 /** Runs one command line (without the program name); returns the exit code. */
 export async function runCli(argv: readonly string[], settings: Settings, print: (line: string) => void = console.log): Promise<number> {

@@ -11,7 +11,7 @@ function dom(html: string, baseUrl?: string): HTMLElement {
 
 // every case opens with content: the HTML parser itself moves a leading <style>,
 // <link> or <meta> out of the body, whatever the sanitiser does
-describe('sanitizeHtml takes out what could run or act on its own', () => {
+describe('sanitizeHtml takes out what could run, act on its own or pass for the app', () => {
   it.each([
     ['a script', '<p>正文</p><script>alert(1)</script>', 'script'],
     ['a style sheet', '<p>正文</p><style>.kit-page{display:none}</style>', 'style'],
@@ -29,6 +29,7 @@ describe('sanitizeHtml takes out what could run or act on its own', () => {
     ['an svg with script', '<p>正文</p><svg><script>alert(1)</script></svg>', 'svg, script'],
     ['an image map', '<p>正文</p><map name="m"><area href="https://evil.example.com" shape="default"></map>', 'map, area'],
     ['a dialog and a popover', '<p>正文</p><dialog open>对话框</dialog><div popover="manual">弹层</div>', 'dialog, [popover]'],
+    ['page landmarks beside the app\'s own', '<p>正文</p><header>页眉</header><footer>页脚</footer>', 'header, footer'],
   ])('%s', (_case, html, selector) => {
     const el = dom(html);
     expect(el.querySelector(selector)).toBeNull();

@@ -19,9 +19,10 @@ export interface SanitizeOptions {
 
 // An allow-list, not DOMPurify's defaults minus a few: whatever a later
 // DOMPurify starts to accept (popovers, dialogs, commands …) stays out until
-// a document needs it.
+// a document needs it. No <header>/<footer> either: they would be landmarks of
+// the app's page beside its own navigation bar. A tag left out loses itself, not its text.
 const ALLOWED_TAGS = [
-  'p', 'br', 'hr', 'div', 'span', 'section', 'article', 'header', 'footer', 'blockquote', 'pre', 'center',
+  'p', 'br', 'hr', 'div', 'span', 'section', 'article', 'blockquote', 'pre', 'center',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
   'ul', 'ol', 'li', 'dl', 'dt', 'dd',
   'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
@@ -42,7 +43,7 @@ const ALLOWED_TAGS = [
 const ALLOWED_ATTR = [
   'href', 'src', 'alt', 'title', 'width', 'height', 'align', 'valign', 'color', 'face', 'size', 'bgcolor',
   'border', 'cellpadding', 'cellspacing', 'colspan', 'rowspan', 'span', 'start', 'reversed', 'type', 'lang', 'dir',
-  'controls', 'poster', 'playsinline', 'datetime',
+  'poster', 'playsinline', 'datetime',
 ];
 
 const CONFIG: Config = {
@@ -78,12 +79,12 @@ function createPurifier(): DOMPurify | null {
     const src = node.getAttribute('src');
     if (src !== null) {
       // DOMPurify lets data: through on every media tag; only a picture may carry one
-      // (editors embed pasted pictures so), and only as an image
+      // (rich-text editors embed pasted pictures that way), and only as an image
       const isPicture = node.tagName === 'IMG';
       if (/^\s*data:/i.test(src) && !(isPicture && /^\s*data:image\//i.test(src))) node.removeAttribute('src');
       else if (isPicture) node.setAttribute('src', resolvePictureUrl(src.trim(), pictureBase));
     }
-    // autoplay is gone: a video without its controls could never be started
+    // autoplay is gone: a video without its controls could never be started (so they are always on)
     if (node.tagName === 'VIDEO' || node.tagName === 'AUDIO') node.setAttribute('controls', '');
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
