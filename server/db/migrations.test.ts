@@ -165,7 +165,7 @@ describe('ids never given twice', () => {
     for (const match of text.matchAll(/CHECK\s*\(/gi)) {
       let depth = 1;
       let end = match.index + match[0].length;
-      for (; depth > 0; end++) depth += text[end] === '(' ? 1 : text[end] === ')' ? -1 : 0;
+      for (; depth > 0 && end < text.length; end++) depth += text[end] === '(' ? 1 : text[end] === ')' ? -1 : 0;
       found.push(text.slice(match.index + match[0].length, end - 1).replace(/\s+/g, ' '));
     }
     return found.sort();
