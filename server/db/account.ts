@@ -1,34 +1,52 @@
-/** Closing an account: the user and everything that belongs to it. */
+/**
+ * Closing an account: the user and everything personal of it go; what was sold stays sold.
+ * The user's id is never given to anyone else (user ids count on past every id ever given), so
+ * a device still holding it is refused rather than let into a stranger's account.
+ */
 import { sql, type Db } from './index';
+import { endPaymentsOf } from './payments';
 import { deleteCodesOf } from './sms-codes';
 
 /**
- * Every table with rows that belong to one user, and the column that names the user.
- * A table added later with such a column must be listed here (a test compares this list with
- * the schema), even when its foreign key cascades: the list is what makes closure complete
- * on purpose rather than by the accident of a cascade.
+ * What closing an account does to a table's rows of the user: `delete` them, or `keep` them
+ * with the user column set to NULL.
  */
-export const USER_TABLES: readonly (readonly [table: string, column: string])[] = [
-  ['notices', 'user_id'],
-  ['score_log', 'user_id'],
-  ['payments', 'user_id'],
-  // their seats go with them (order_seats cascades), which frees the seats of shows to come
-  ['orders', 'user_id'],
-  ['allowances', 'user_id'],
-  ['ad_unlocks', 'user_id'],
+export type OnClose = 'delete' | 'keep';
+
+/**
+ * Every table with rows that belong to one user, the column that names the user, and what
+ * closure does to them. A table added later with such a column must be listed here (a test
+ * compares this list with the schema, and a kept table's foreign key with SET NULL), even when
+ * its foreign key would do the same: the list is what makes closure complete on purpose rather
+ * than by the accident of a cascade.
+ */
+export const USER_TABLES: readonly (readonly [table: string, column: string, onClose: OnClose])[] = [
+  ['notices', 'user_id', 'delete'],
+  ['score_log', 'user_id', 'delete'],
+  // the money that came in and went back stays in the books
+  ['payments', 'user_id', 'keep'],
+  // like counter sales: the tickets may be in the customer's hand, so the seats of a paid order
+  // stay sold (deleting the order would free them for sale again)
+  ['orders', 'user_id', 'keep'],
+  ['allowances', 'user_id', 'delete'],
+  ['ad_unlocks', 'user_id', 'delete'],
 ];
 
 /**
- * Deletes the user and all its rows in one transaction: a failure half-way leaves the account
- * whole. Returns false when there is no such user.
+ * Closes the account in one transaction (a failure half-way leaves it whole): ends its pending
+ * payments, which frees the seats they held, keeps its orders and payments without the user,
+ * and deletes the user and the rest of its rows. Returns false when there is no such user.
  */
-export function closeAccount(db: Db, id: number): boolean {
+export function closeAccount(db: Db, id: number, at: number): boolean {
   return db.transaction(() => {
     const user = sql<{ phone: string | null }>(db, 'SELECT phone FROM users WHERE id = ?').get(id);
     if (!user) return false;
-    for (const [table, column] of USER_TABLES) {
+    endPaymentsOf(db, id, at);
+    for (const [table, column, onClose] of USER_TABLES) {
       // names from the list above, never from a request
-      sql(db, `DELETE FROM ${table} WHERE ${column} = ?`).run(id);
+      const text =
+        onClose === 'keep' ? `UPDATE ${table} SET ${column} = NULL WHERE ${column} = ?` : `DELETE FROM ${table} WHERE ${column} = ?`;
+      sql(db, text).run(id);
     }
     if (user.phone) deleteCodesOf(db, user.phone);
     sql(db, 'DELETE FROM users WHERE id = ?').run(id);

@@ -1,11 +1,20 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { seedCinema } from '../seed/cinema';
 import { seed, SEED_USERS } from '../seed/index';
+import { seedMachines } from '../seed/orders';
 import { startService, tempDir } from '../testing';
+import { grantAdUnlock } from './allowances';
+import { insertShow } from './cinema';
 import { openDb, sql, type Db } from './index';
 import { migrate, MIGRATIONS, schemaVersion } from './migrations';
-import { getPersonal } from './users';
+import { insertNotice } from './notices';
+import { printOrder, refundOrder } from './orders';
+import { confirmPayment, orderNoOf } from './payments';
+import { creditScore } from './scores';
+import { placeTicketOrder } from './tickets';
+import { getPersonal, insertUser } from './users';
 
 let db: Db | undefined;
 let temp: ReturnType<typeof tempDir> | undefined;
@@ -58,6 +67,14 @@ describe('migrate', () => {
     sql(db, "UPDATE payments SET status = 'refunded', refunded_at = 20").run();
   });
 
+  it('refuses a migration that would leave a broken reference, and enforces foreign keys again after it', () => {
+    db = openDb(':memory:');
+    const dangling = [...MIGRATIONS, "INSERT INTO notices (user_id, content, created_at, updated_at) VALUES (99, 'x', 0, 0)"];
+    expect(() => migrate(db!, dangling)).toThrow(/broken references \(notices row 1 to users\)/);
+    expect(schemaVersion(db)).toBe(MIGRATIONS.length);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+
   it('refuses a database written by a newer service', () => {
     db = openDb(':memory:');
     migrate(db);
@@ -104,6 +121,110 @@ describe('migrate', () => {
     expect(seat(first, 'x-1-1')).toThrow(/UNIQUE/); // a seat is sold once per show
     expect(seat(second, 'x-1-2')).toThrow(/FOREIGN KEY/); // and only for its order's show
     expect(run("INSERT INTO allowances (user_id, month, refund_left, rebook_left) VALUES (1, '2025-05', 0, -1)")).toThrow(/CHECK/);
+  });
+});
+
+describe('ids never given twice', () => {
+  const AT = Date.parse('2025-05-03T06:30:00Z') / 1000;
+
+  /**
+   * A database of the schema before ids were kept, used the way the service used it: orders
+   * paid, printed, refunded, rebooked and pending, notices, points, allowances, an advert
+   * unlock, and the account with the highest id closed (its rows deleted, its id free again).
+   */
+  function usedDatabase(): Db {
+    const d = openDb(':memory:');
+    migrate(d, MIGRATIONS.slice(0, 5));
+    seedCinema(d);
+    seedMachines(d);
+    const show = (price: number, day: number) =>
+      insertShow(d, { film_id: 1, hall_id: 1, stime: AT + day * 86400, etime: AT + day * 86400 + 7200, price_cents: price, xx_money_cents: 200, user_xx_money_cents: 0, movie_count: 1 });
+    const [cheap, dear] = [show(4500, 2), show(6000, 3)];
+    for (const id of [1, 2, 3]) insertUser(d, { id, phone: `1380000000${id}`, money: 100000, created_at: 0 });
+    const place = (userId: number, showId: number, seat: string, oldOrderId: number | null = null) =>
+      placeTicketOrder(d, { userId, showId, seatCodes: [seat], payType: '2', useBalance: false, oldOrderId, at: AT, holdMinutes: 15 });
+    const paid = (userId: number, showId: number, seat: string, oldOrderId: number | null = null) => {
+      const placed = place(userId, showId, seat, oldOrderId);
+      expect(confirmPayment(d, orderNoOf(placed.data)!, 'wxpay', AT)).toBe('paid');
+      return placed.orderId;
+    };
+    printOrder(d, 1, paid(1, cheap, '1-1-1'), 'VEMLO-M1', AT);
+    refundOrder(d, 1, paid(1, cheap, '1-1-2'), AT);
+    paid(1, dear, '1-1-4', paid(1, cheap, '1-1-3'));
+    place(2, cheap, '1-1-5');
+    insertNotice(d, { user_id: 2, content: '寻人', created_at: AT });
+    creditScore(d, 2, 10, 'ad', AT);
+    grantAdUnlock(d, 2, AT);
+    sql(d, 'DELETE FROM users WHERE id = 3').run();
+    return d;
+  }
+
+  /** Each CHECK expression of a CREATE statement, spaces collapsed. */
+  function checksOf(text: string): string[] {
+    const found: string[] = [];
+    for (const match of text.matchAll(/CHECK\s*\(/gi)) {
+      let depth = 1;
+      let end = match.index + match[0].length;
+      for (; depth > 0 && end < text.length; end++) depth += text[end] === '(' ? 1 : text[end] === ')' ? -1 : 0;
+      found.push(text.slice(match.index + match[0].length, end - 1).replace(/\s+/g, ' '));
+    }
+    return found.sort();
+  }
+
+  /** Every table's columns, keys, indexes and checks, and its rows. */
+  function snapshot(d: Db) {
+    const tables = sql<{ name: string; sql: string }>(d, "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all();
+    return Object.fromEntries(
+      tables.map(({ name, sql: text }) => [
+        name,
+        {
+          columns: d.pragma(`table_xinfo(${name})`),
+          keys: d.pragma(`foreign_key_list(${name})`) as { from: string; on_delete: string }[],
+          indexes: (d.pragma(`index_list(${name})`) as { name: string }[])
+            .map((index) => ({ ...index, columns: d.pragma(`index_xinfo(${index.name})`), sql: sql(d, 'SELECT sql FROM sqlite_master WHERE name = ?').get(index.name) }))
+            .sort((a, b) => a.name.localeCompare(b.name)),
+          checks: checksOf(text),
+          rows: sql(d, `SELECT * FROM ${name}`).all().map((row) => JSON.stringify(row)).sort(),
+        },
+      ]),
+    );
+  }
+
+  it('keeps every row, key, index and check, and lets no delete of a user cascade to its orders or payments', () => {
+    db = usedDatabase();
+    const before = snapshot(db);
+    migrate(db);
+    const after = snapshot(db);
+
+    const expected = structuredClone(before);
+    for (const table of ['orders', 'payments']) {
+      for (const key of expected[table].keys) if (key.from === 'user_id') key.on_delete = 'SET NULL';
+    }
+    (expected.payments.columns as { name: string; notnull: number }[]).find((column) => column.name === 'user_id')!.notnull = 0;
+    expect(after).toEqual(expected);
+    expect(Object.values(after).flatMap((table) => table.rows).length).toBeGreaterThan(20);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+  });
+
+  it('starts users past every id a device may hold, and orders and notices past the highest id', () => {
+    db = usedDatabase();
+    const highest = (table: string) => sql<{ n: number }>(db!, `SELECT max(id) AS n FROM ${table}`).get()!.n;
+    const [orders, notices] = [highest('orders'), highest('notices')];
+    migrate(db);
+    // user 3 was closed and left no trace; a block of ids past the highest one seen covers it
+    expect(sql(db, 'SELECT name, seq FROM sqlite_sequence ORDER BY name').all()).toEqual([
+      { name: 'notices', seq: notices },
+      { name: 'orders', seq: orders },
+      { name: 'users', seq: 2 + 1000 },
+    ]);
+    expect(insertUser(db, { phone: '13900000009', created_at: 0 })).toBe(1003);
+  });
+
+  it('gives a new database its ids from 1, and the sample users theirs', () => {
+    db = openDb(':memory:');
+    migrate(db);
+    seed(db, AT);
+    expect(insertUser(db, { phone: '13900000009', created_at: 0 })).toBe(SEED_USERS.wechat.id + 1);
   });
 });
 

@@ -301,6 +301,159 @@ export const MIGRATIONS: readonly string[] = [
     '改签可换到尚未开场的其他场次（影片不限），座位数不超过原订单；新场次更贵时需补足差价，更便宜时差价按原支付方式原路退回。')
    WHERE type = 6;
   `,
+
+  // 6: ids never handed out twice, and a closed account that leaves its orders and payments
+  // standing. The client names its user by id alone, and asks for orders (and notices, once it
+  // lists them) by id: SQLite gives a new row max(id) + 1, so the id of the latest closed
+  // account (or of a deleted order or notice) went to the next stranger, and whatever still held
+  // it (a signed-in device, a payment's ref_id, a shared link) found the stranger's row.
+  // AUTOINCREMENT keeps the highest id ever given in sqlite_sequence. Payments keep plain ids:
+  // the client knows a payment by its random order_no, and only its refunds, which go with it,
+  // hold its id.
+  //
+  // A closed account's paid orders stay, without the user, so the seats of tickets in the
+  // customer's hand are never sold again; its payments stay for the accounts (and so that a
+  // provider's late report is still given back). Their user columns become SET NULL, so no
+  // delete of a user can cascade seats away.
+  //
+  // Tables are rebuilt the way SQLite documents it (new table, copy, drop, rename); the
+  // migration runs with foreign keys off, or dropping users would cascade every child row away.
+  `
+  CREATE TABLE users_new (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    name        TEXT    NOT NULL DEFAULT '',
+    image       TEXT    NOT NULL DEFAULT '',
+    sexstatus   INTEGER NOT NULL DEFAULT 1 CHECK (sexstatus IN (0, 1)),
+    shengri     TEXT    NOT NULL DEFAULT '',
+    city        TEXT    NOT NULL DEFAULT '',
+    -- NULL until bound: a WeChat sign-in creates the user before a phone is known.
+    phone       TEXT    UNIQUE,
+    level_id    INTEGER NOT NULL DEFAULT 0,
+    money       INTEGER NOT NULL DEFAULT 0 CHECK (money >= 0), -- cents
+    score       INTEGER NOT NULL DEFAULT 0 CHECK (score >= 0),
+    openid      TEXT    UNIQUE,
+    created_at  INTEGER NOT NULL,                               -- Unix seconds
+    movie_user  INTEGER NOT NULL DEFAULT 0 CHECK (movie_user >= 0)
+  );
+  INSERT INTO users_new (id, name, image, sexstatus, shengri, city, phone, level_id, money, score, openid, created_at, movie_user)
+    SELECT id, name, image, sexstatus, shengri, city, phone, level_id, money, score, openid, created_at, movie_user FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_new RENAME TO users;
+
+  CREATE TABLE notices_new (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    content     TEXT    NOT NULL,
+    phone       TEXT    NOT NULL DEFAULT '',
+    images      TEXT    NOT NULL DEFAULT '[]' CHECK (json_valid(images) AND json_type(images) = 'array'),
+    video       TEXT    NOT NULL DEFAULT '',
+    status      TEXT    NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+    reason      TEXT    NOT NULL DEFAULT '',
+    created_at  INTEGER NOT NULL,
+    updated_at  INTEGER NOT NULL
+  );
+  INSERT INTO notices_new (id, user_id, content, phone, images, video, status, reason, created_at, updated_at)
+    SELECT id, user_id, content, phone, images, video, status, reason, created_at, updated_at FROM notices;
+  DROP TABLE notices;
+  ALTER TABLE notices_new RENAME TO notices;
+  CREATE INDEX notices_by_user ON notices (user_id, status);
+  CREATE INDEX notices_by_status ON notices (status, created_at);
+
+  CREATE TABLE orders_new (
+    id                  INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_no            TEXT    NOT NULL UNIQUE,
+    -- NULL: sold at the cinema's counter, or bought by an account since closed
+    user_id             INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    show_id             INTEGER NOT NULL REFERENCES shows (id),
+    status              TEXT    NOT NULL DEFAULT '0' CHECK (status IN ('0', '1', '-2')),
+    -- pending: seats held until the provider's payment arrives or lapses; void: it lapsed or was replaced
+    pay_state           TEXT    NOT NULL DEFAULT 'pending' CHECK (pay_state IN ('pending', 'paid', 'void')),
+    amount_cents        INTEGER NOT NULL CHECK (amount_cents >= 0),         -- the seats' sum
+    fee_cents           INTEGER NOT NULL DEFAULT 0 CHECK (fee_cents >= 0),  -- information fees, all tickets
+    -- what the order cost the user in money; while pending, what this placement takes
+    pay_money_cents     INTEGER NOT NULL DEFAULT 0 CHECK (pay_money_cents >= 0),
+    paid_balance_cents  INTEGER NOT NULL DEFAULT 0 CHECK (paid_balance_cents >= 0),
+    paid_provider_cents INTEGER NOT NULL DEFAULT 0 CHECK (paid_provider_cents >= 0),
+    voucher_uses        INTEGER NOT NULL DEFAULT 0 CHECK (voucher_uses >= 0),
+    pay_type            TEXT    NOT NULL CHECK (pay_type IN ('0', '1', '2', '3')), -- 0: at the counter
+    is_gq               INTEGER NOT NULL DEFAULT 0 CHECK (is_gq IN (0, 1)),
+    old_order_id        INTEGER REFERENCES orders (id) ON DELETE SET NULL,
+    -- the seats as placed, kept when the seats themselves are freed so a void order still shows them
+    seat_list           TEXT    NOT NULL DEFAULT '[]' CHECK (json_valid(seat_list) AND json_type(seat_list) = 'array'),
+    created_at          INTEGER NOT NULL,
+    paid_at             INTEGER,
+    voided_at           INTEGER,
+    refunded_at         INTEGER,
+    deleted_at          INTEGER,
+    UNIQUE (id, show_id),
+    CHECK ((pay_state = 'paid') = (paid_at IS NOT NULL)),
+    CHECK (pay_state <> 'pending' OR status = '0'),
+    CHECK ((status = '-2') = (voided_at IS NOT NULL)),
+    CHECK (user_id IS NULL OR pay_money_cents = paid_balance_cents + paid_provider_cents)
+  );
+  INSERT INTO orders_new (id, order_no, user_id, show_id, status, pay_state, amount_cents, fee_cents, pay_money_cents,
+                          paid_balance_cents, paid_provider_cents, voucher_uses, pay_type, is_gq, old_order_id, seat_list,
+                          created_at, paid_at, voided_at, refunded_at, deleted_at)
+    SELECT id, order_no, user_id, show_id, status, pay_state, amount_cents, fee_cents, pay_money_cents,
+           paid_balance_cents, paid_provider_cents, voucher_uses, pay_type, is_gq, old_order_id, seat_list,
+           created_at, paid_at, voided_at, refunded_at, deleted_at FROM orders;
+  DROP TABLE orders;
+  ALTER TABLE orders_new RENAME TO orders;
+  CREATE INDEX orders_by_user ON orders (user_id, status, created_at);
+  CREATE INDEX orders_by_show ON orders (show_id);
+  CREATE INDEX orders_pending ON orders (pay_state) WHERE pay_state = 'pending';
+
+  CREATE TABLE payments_new (
+    id             INTEGER PRIMARY KEY,
+    order_no       TEXT    NOT NULL UNIQUE,
+    -- NULL once the payer's account was closed
+    user_id        INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    kind           TEXT    NOT NULL,
+    ref_id         INTEGER NOT NULL,
+    amount_cents   INTEGER NOT NULL CHECK (amount_cents > 0),
+    subject        TEXT    NOT NULL DEFAULT '',
+    provider       TEXT    CHECK (provider IN ('alipay', 'wxpay')),
+    status         TEXT    NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'expired', 'refunded')),
+    created_at     INTEGER NOT NULL,
+    expires_at     INTEGER NOT NULL,
+    paid_at        INTEGER,
+    refunded_at    INTEGER,
+    refunded_cents INTEGER NOT NULL DEFAULT 0 CHECK (refunded_cents >= 0),
+    CHECK ((status IN ('paid', 'refunded')) = (paid_at IS NOT NULL AND provider IS NOT NULL)),
+    CHECK ((status = 'refunded') = (refunded_at IS NOT NULL))
+  );
+  INSERT INTO payments_new (id, order_no, user_id, kind, ref_id, amount_cents, subject, provider, status, created_at,
+                            expires_at, paid_at, refunded_at, refunded_cents)
+    SELECT id, order_no, user_id, kind, ref_id, amount_cents, subject, provider, status, created_at,
+           expires_at, paid_at, refunded_at, refunded_cents FROM payments;
+  DROP TABLE payments;
+  ALTER TABLE payments_new RENAME TO payments;
+  CREATE INDEX payments_pending ON payments (status, expires_at);
+  CREATE INDEX payments_by_user ON payments (user_id);
+  CREATE INDEX payments_by_ref ON payments (kind, ref_id);
+
+  -- The copies set each sequence to the highest id left; an id some row still refers to counts
+  -- too. The ids of accounts closed before this migration left no trace at all, and devices may
+  -- still hold them: a database already in use skips a block of user ids past everything seen.
+  DELETE FROM sqlite_sequence WHERE name IN ('users', 'orders');
+  INSERT INTO sqlite_sequence (name, seq)
+    SELECT 'users', COALESCE(max(seen), 0)
+                    + CASE WHEN EXISTS (SELECT 1 FROM users) OR EXISTS (SELECT 1 FROM films) THEN 1000 ELSE 0 END
+      FROM (SELECT max(id) AS seen FROM users
+            UNION ALL SELECT max(user_id) FROM notices
+            UNION ALL SELECT max(user_id) FROM score_log
+            UNION ALL SELECT max(user_id) FROM payments
+            UNION ALL SELECT max(user_id) FROM orders
+            UNION ALL SELECT max(user_id) FROM allowances
+            UNION ALL SELECT max(user_id) FROM ad_unlocks);
+  INSERT INTO sqlite_sequence (name, seq)
+    SELECT 'orders', COALESCE(max(seen), 0)
+      FROM (SELECT max(id) AS seen FROM orders
+            UNION ALL SELECT max(old_order_id) FROM orders
+            UNION ALL SELECT max(ref_id) FROM payments WHERE kind = 'ticket'
+            UNION ALL SELECT max(order_id) FROM payment_refunds
+            UNION ALL SELECT max(order_id) FROM ad_unlocks);
+  `,
 ];
 
 /** The schema version the database is at. */
@@ -310,7 +463,8 @@ export function schemaVersion(db: Db): number {
 
 /**
  * Brings the database up to the latest schema, one transaction per migration, so a failing
- * migration leaves the database at the version before it.
+ * migration leaves the database at the version before it. Migrations run with foreign keys
+ * off and are checked for broken references before each commits.
  *
  * @returns the versions before and after.
  * @throws when the database was written by a newer service (its version is past the list):
@@ -323,11 +477,29 @@ export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): { f
       `The database is at schema version ${from}, newer than this service knows (${migrations.length}). Update the service.`,
     );
   }
-  for (let version = from + 1; version <= migrations.length; version++) {
-    db.transaction(() => {
-      db.exec(migrations[version - 1]);
-      db.pragma(`user_version = ${version}`); // a loop counter, not input
-    })();
+  if (from === migrations.length) return { from, to: from };
+  // A migration may rebuild a table others refer to (SQLite's only way to change a column or a
+  // constraint): with foreign keys enforced, dropping the old table would cascade its children
+  // away. The pragma is a no-op inside a transaction, so it is set around them, and each
+  // migration must leave no broken reference before it commits.
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = from + 1; version <= migrations.length; version++) {
+      db.transaction(() => {
+        db.exec(migrations[version - 1]);
+        const broken = db.pragma('foreign_key_check') as { table: string; rowid: number | null; parent: string }[];
+        if (broken.length > 0) {
+          const [first] = broken;
+          throw new Error(
+            `Migration ${version} would leave ${broken.length} broken references (${first.table} row ${first.rowid} to ${first.parent}).`,
+          );
+        }
+        db.pragma(`user_version = ${version}`); // a loop counter, not input
+      })();
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
   }
   return { from, to: migrations.length };
 }

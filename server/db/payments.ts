@@ -15,7 +15,8 @@ export const PAYMENT_PROVIDERS: readonly PaymentProvider[] = ['alipay', 'wxpay']
 export interface Payment {
   id: number;
   order_no: string;
-  user_id: number;
+  /** null once the payer's account was closed: the payment stays for the accounts. */
+  user_id: number | null;
   /** What is being paid for ("ticket", "voucher", "notice" …): selects the handler. */
   kind: string;
   /** The id of the order of that kind. */
@@ -206,6 +207,23 @@ export function abandonPayment(db: Db, userId: number, orderNo: string, at: numb
     lapseHandlers.get(payment.kind)?.(db, { ...payment, status: 'expired' });
     return true;
   }).immediate();
+}
+
+/**
+ * Ends every pending payment of a user whose account is closing, and lets each kind's lapse
+ * handler release its order now: nobody is left to pay it, and it must hold nothing for
+ * nobody. A provider's report of one that comes later is given back, as for any ended payment.
+ */
+export function endPaymentsOf(db: Db, userId: number, at: number): void {
+  db.transaction(() => {
+    releaseLapsedPayments(db, at);
+    const ended = sql<Payment>(
+      db,
+      "UPDATE payments SET status = 'expired' WHERE user_id = ? AND status = 'pending' RETURNING *",
+    ).all(userId);
+    // the order ends now, not when its hold would have run out
+    for (const payment of ended) lapseHandlers.get(payment.kind)?.(db, { ...payment, expires_at: at });
+  })();
 }
 
 /** The order number in the order info {@link createPayment} wrote, or null when it is not such a text. */

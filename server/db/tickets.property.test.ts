@@ -127,7 +127,7 @@ describe('any sequence of ticket actions', () => {
                 }
                 case 'cancel': {
                   const payment = nth(payments('pending'), step.payment);
-                  if (payment) abandonPayment(db, payment.user_id, payment.order_no, at);
+                  if (payment && payment.user_id !== null) abandonPayment(db, payment.user_id, payment.order_no, at);
                   break;
                 }
                 case 'refund':

@@ -29,7 +29,7 @@ export type PayType = '1' | '2' | '3';
 export interface Order {
   id: number;
   order_no: string;
-  /** null: sold at the cinema's counter. */
+  /** null: sold at the cinema's counter, or bought by an account since closed. */
   user_id: number | null;
   show_id: number;
   status: OrderStatus;
@@ -562,7 +562,9 @@ export function sellAtCounter(db: Db, showId: number, seats: readonly Place[], a
 // The provider paid: the order is paid, and a rebooking takes over the old order's money and seats' place.
 function completePaid(db: Db, payment: Payment): boolean {
   const order = getOrder(db, payment.ref_id);
-  if (!order || order.user_id !== payment.user_id || order.pay_state !== 'pending') {
+  // a closed account's payments ended with it, so a pending one always has its user
+  const userId = order?.user_id ?? null;
+  if (!order || userId === null || userId !== payment.user_id || order.pay_state !== 'pending') {
     throw new Error(`ticket order ${payment.ref_id} is not waiting for payment ${payment.order_no}`);
   }
   const at = payment.paid_at ?? payment.created_at;
@@ -588,7 +590,7 @@ function completePaid(db: Db, payment: Payment): boolean {
   ).run({ ...split, at, uses: old.voucher_uses, id: order.id });
   voidRebooked(db, old.id, at);
   // checked when the rebooking was placed; the user has paid by now, so the rebooking stands even if another one spent it meanwhile
-  spendAllowance(db, order.user_id, 'gaiqian', old.id, at);
+  spendAllowance(db, userId, 'gaiqian', old.id, at);
   return true;
 }
 

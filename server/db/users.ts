@@ -47,6 +47,15 @@ export function countUsers(db: Db): number {
   return sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM users').get()?.n ?? 0;
 }
 
+/**
+ * True once any user was ever created, even when every account has since been closed: the
+ * highest id ever given stays in `sqlite_sequence`, and ids are never given twice.
+ */
+export function anyUserEver(db: Db): boolean {
+  const highest = sql<{ seq: number }>(db, "SELECT seq FROM sqlite_sequence WHERE name = 'users'").get()?.seq ?? 0;
+  return highest > 0 || countUsers(db) > 0;
+}
+
 type PersonalRow = Omit<PersonalRecord, 'money'> & { money: number };
 
 /** The user record of one user, or undefined when there is no such user. */

@@ -1,13 +1,15 @@
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { USER_TABLES } from '../db/account';
 import { allowanceOf } from '../db/allowances';
-import { placeTicketOrder } from '../db/tickets';
+import { printOrder } from '../db/orders';
+import { getOrder, placeTicketOrder, SEAT_TAKEN, seatStates } from '../db/tickets';
 import { sql } from '../db/index';
-import { createPayment } from '../db/payments';
+import { confirmPayment, createPayment, orderNoOf } from '../db/payments';
 import { getPersonal } from '../db/users';
 import { SEED_USERS } from '../seed/index';
 import type { Settings } from '../settings';
-import { freeSeats, startService, upcomingShow, type TestService } from '../testing';
+import { freeSeats, startService, tempDir, upcomingShow, type TestService } from '../testing';
 
 let service: TestService | undefined;
 let printed: string[] = [];
@@ -252,16 +254,22 @@ describe('GET /api/login/logout', () => {
     }
   }
 
-  it('deletes the account and everything of it, and nothing of anyone else', async () => {
+  it('deletes the account and its personal rows, keeps its orders and payments without it, and touches nobody else', async () => {
     await start();
     await withDataFor(wang.id, li.id);
     const others = rowsOf(li.id);
     expect(Object.values(rowsOf(wang.id)).every((n) => n > 0)).toBe(true);
+    const [orders, payments] = [count('orders'), count('payments')];
 
     expect(await call('/api/login/logout', { userid: String(wang.id) }, 'GET')).toEqual({ code: '200', msg: '账户已注销', data: null });
     expect(count('users', 'id = ?', wang.id)).toBe(0);
     expect(Object.values(rowsOf(wang.id)).every((n) => n === 0)).toBe(true);
     expect(count('sms_codes', 'phone = ?', wang.phone)).toBe(0);
+    expect([count('orders'), count('payments')]).toEqual([orders, payments]);
+    // nobody is left to pay: the pending placement ended and its seats are free
+    expect(count('orders', "user_id IS NULL AND pay_state = 'pending'")).toBe(0);
+    expect(count('payments', "user_id IS NULL AND status = 'pending'")).toBe(0);
+    expect(count('order_seats s JOIN orders o ON o.id = s.order_id', "o.user_id IS NULL AND o.pay_state <> 'paid'")).toBe(0);
     expect(rowsOf(li.id)).toEqual(others);
     expect(count('sms_codes', 'phone = ?', li.phone)).toBe(1);
 
@@ -269,7 +277,7 @@ describe('GET /api/login/logout', () => {
     expect((await service!.app.inject({ method: 'GET', url: '/api/luser/personal', query: { uid: String(wang.id) } })).statusCode).toBe(403);
   });
 
-  it('lists every table that holds rows of a user', async () => {
+  it('lists every table that holds rows of a user, and no delete of a user cascades to the rows it keeps', async () => {
     await start();
     const { db } = service!.app;
     const tables = sql<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all();
@@ -279,6 +287,119 @@ describe('GET /api/login/logout', () => {
         .map((column) => `${name}.${column.name}`),
     );
     expect(userColumns.sort()).toEqual(USER_TABLES.map(([table, column]) => `${table}.${column}`).sort());
+
+    const onDelete = (table: string, column: string) =>
+      (db.pragma(`foreign_key_list(${table})`) as { table: string; from: string; on_delete: string }[]).find(
+        (key) => key.table === 'users' && key.from === column,
+      )?.on_delete;
+    const nullable = (table: string, column: string) =>
+      (db.pragma(`table_info(${table})`) as { name: string; notnull: number }[]).find((info) => info.name === column)?.notnull === 0;
+    for (const [table, column, onClose] of USER_TABLES) {
+      expect([table, onDelete(table, column), nullable(table, column) || onClose === 'delete']).toEqual([
+        table,
+        onClose === 'keep' ? 'SET NULL' : 'CASCADE',
+        true,
+      ]);
+    }
+  });
+
+  /** A placement of one seat, to be paid through the provider. */
+  const placement = (userId: number, showId: number, seat: string) => ({
+    userId,
+    showId,
+    seatCodes: [seat],
+    payType: '2' as const,
+    useBalance: false,
+    oldOrderId: null,
+    at: service!.app.now(),
+    holdMinutes: 15,
+  });
+
+  /** A paid order of one seat of the next show, through the provider, printed at a machine or not. */
+  function paidOrder(userId: number, printed: boolean): { orderId: number; showId: number; seat: string } {
+    const { app } = service!;
+    const show = upcomingShow(app.db, app.now());
+    const [seat] = freeSeats(app.db, show.id, 1);
+    const placed = placeTicketOrder(app.db, placement(userId, show.id, seat));
+    expect(confirmPayment(app.db, orderNoOf(placed.data)!, 'wxpay', app.now())).toBe('paid');
+    if (printed) printOrder(app.db, userId, placed.orderId, 'VEMLO-M1', app.now());
+    return { orderId: placed.orderId, showId: show.id, seat };
+  }
+
+  it.each([
+    ['printed', true],
+    ['paid and not printed', false],
+  ])('keeps the seats of an order %s for a show to come sold, with the order and its payment', async (_case, printed) => {
+    await start();
+    const { db } = service!.app;
+    const { orderId, showId, seat } = paidOrder(wang.id, printed);
+    const before = getOrder(db, orderId)!;
+
+    expect((await call('/api/login/logout', { userid: String(wang.id) }, 'GET')).code).toBe('200');
+    expect(getOrder(db, orderId)).toEqual({ ...before, user_id: null });
+    expect(sql(db, 'SELECT seat_code, print_status FROM order_seats WHERE order_id = ?').all(orderId)).toEqual([
+      { seat_code: seat, print_status: printed ? 1 : 0 },
+    ]);
+    expect(sql(db, "SELECT user_id, status FROM payments WHERE kind = 'ticket' AND ref_id = ?").all(orderId)).toEqual([
+      { user_id: null, status: 'paid' },
+    ]);
+    expect(seatStates(db, showId, li.id).get(seat)).toBe(1);
+    expect(() => placeTicketOrder(db, placement(li.id, showId, seat))).toThrow(SEAT_TAKEN);
+  });
+
+  it('frees the seats of an unpaid order, and gives a payment of it that arrives later back', async () => {
+    await start();
+    const { db } = service!.app;
+    const show = upcomingShow(db, service!.app.now());
+    const [seat] = freeSeats(db, show.id, 1);
+    const placed = placeTicketOrder(db, placement(wang.id, show.id, seat));
+    const orderNo = orderNoOf(placed.data)!;
+
+    expect((await call('/api/login/logout', { userid: String(wang.id) }, 'GET')).code).toBe('200');
+    expect(getOrder(db, placed.orderId)).toMatchObject({ user_id: null, pay_state: 'void', status: '-2' });
+    expect(seatStates(db, show.id).has(seat)).toBe(false);
+    placeTicketOrder(db, placement(li.id, show.id, seat));
+    expect(confirmPayment(db, orderNo, 'wxpay', service!.app.now())).toBe('late');
+    expect(sql(db, 'SELECT amount_cents - refunded_cents AS kept FROM payments WHERE order_no = ?').get(orderNo)).toEqual({ kept: 0 });
+  });
+
+  it('never gives a closed account\'s id to anyone else, also after restarts on the same file', async () => {
+    const temp = tempDir();
+    const settings = { dev: true, smsCode: '246810', db: join(temp.dir, 'vemlo.sqlite') };
+    try {
+      const quiet = { devLog: () => {} };
+      service = await startService(settings, quiet);
+      const signUp = async (phone: string) => {
+        await call('/api/login/sendCode', { phone, type: 1 });
+        return (await call('/api/login/login', { phone, code: '246810' })).data!.id as number;
+      };
+      const personal = async (uid: number) =>
+        (await service!.app.inject({ method: 'GET', url: '/api/luser/personal', query: { uid: String(uid) } })).statusCode;
+      const close = async (...ids: number[]) => {
+        for (const id of ids) expect((await call('/api/login/logout', { userid: String(id) }, 'GET')).code).toBe('200');
+      };
+      const restart = async () => {
+        await service!.close();
+        service = await startService(settings, quiet);
+      };
+
+      await close(SEED_USERS.wechat.id); // the highest id
+      expect(await signUp('13912345671')).toBe(SEED_USERS.wechat.id + 1);
+      await restart();
+      await close(SEED_USERS.wechat.id + 1);
+      await restart();
+      expect(await signUp('13912345672')).toBe(SEED_USERS.wechat.id + 2);
+      // with every account closed the sample users do not come back under their old ids
+      await close(wang.id, li.id, SEED_USERS.wechat.id + 2);
+      await restart();
+      expect(count('users')).toBe(0);
+      expect(await signUp('13912345673')).toBe(SEED_USERS.wechat.id + 3);
+      for (const closed of [wang.id, li.id, SEED_USERS.wechat.id, SEED_USERS.wechat.id + 1]) expect(await personal(closed)).toBe(403);
+    } finally {
+      await service?.close();
+      service = undefined;
+      temp.remove();
+    }
   });
 
   it('keeps everything when the closure fails half-way', async () => {

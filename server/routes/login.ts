@@ -119,7 +119,7 @@ export const login: FastifyPluginAsync = async (app) => {
   // account are refused.
   app.get('/api/login/logout', async (request) => {
     const id = parseId(fieldsOf(request).userid);
-    if (id === null || !closeAccount(db, id)) throw new ServiceError('400', '用户不存在');
+    if (id === null || !closeAccount(db, id, app.now())) throw new ServiceError('400', '用户不存在');
     return ok(null, '账户已注销');
   });
 };

@@ -7,7 +7,7 @@ import { insertMissingAppSettings } from '../db/app-settings';
 import { insertBanner } from '../db/banners';
 import { putDocument } from '../db/documents';
 import { sql, type Db } from '../db/index';
-import { countUsers, insertUser } from '../db/users';
+import { anyUserEver, insertUser } from '../db/users';
 import { insertNotice } from '../db/notices';
 import { parseYuan } from '../money';
 import { ensureShows, seedCinema } from './cinema';
@@ -79,7 +79,7 @@ function seedDocuments(db: Db): number {
 
 /**
  * Fills what is empty with the sample data, in one transaction: users (with their notices)
- * when there are none, banners, documents, films, halls and levels likewise, every admin
+ * when there never were any, banners, documents, films, halls and levels likewise, every admin
  * switch that has no value yet, the shows of the coming week's days that have none, the ticket
  * machines, and (beside fresh users) the sample user's past orders.
  * Existing rows are never duplicated or overwritten, so a restart changes nothing (until a new
@@ -90,7 +90,8 @@ function seedDocuments(db: Db): number {
  */
 export function seed(db: Db, at: number): SeedSummary | null {
   return db.transaction(() => {
-    const freshUsers = countUsers(db) === 0;
+    // not once every account was closed: the sample users' ids were given once and may still sit on devices
+    const freshUsers = !anyUserEver(db);
     const added: SeedSummary = freshUsers ? seedUsers(db, at) : {};
     if (isEmpty(db, 'banners')) added.banners = seedBanners(db);
     if (isEmpty(db, 'documents')) added.documents = seedDocuments(db);
