@@ -203,8 +203,10 @@ export function abandonPayment(db: Db, userId: number, orderNo: string, at: numb
     releaseLapsedPayments(db, at);
     const payment = getPayment(db, orderNo);
     if (!payment || payment.user_id !== userId || payment.status !== 'pending') return false;
-    sql(db, "UPDATE payments SET status = 'expired' WHERE id = ?").run(payment.id);
-    lapseHandlers.get(payment.kind)?.(db, { ...payment, status: 'expired' });
+    // it ends now, not at the end of its hold: the order's void time says so
+    const endsAt = Math.min(payment.expires_at, at);
+    sql(db, "UPDATE payments SET status = 'expired', expires_at = ? WHERE id = ?").run(endsAt, payment.id);
+    lapseHandlers.get(payment.kind)?.(db, { ...payment, status: 'expired', expires_at: endsAt });
     return true;
   }).immediate();
 }

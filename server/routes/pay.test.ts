@@ -139,7 +139,7 @@ describe('POST /api/pay/cancel', () => {
   it("ends the payer's own pending payment at once, and answers a repeat the same", async () => {
     const { orderNo, info } = newOrder();
     for (let i = 0; i < 2; i++) expect(await cancel(wang.id, JSON.stringify(info))).toEqual({ code: '200', msg: '已取消', data: null });
-    expect(getPayment(service.app.db, orderNo)?.status).toBe('expired');
+    expect(getPayment(service.app.db, orderNo)).toMatchObject({ status: 'expired', expires_at: service.app.now() });
     // should the provider still report it, the money goes back
     expect(await notify({ order_no: orderNo, provider: 'wxpay' })).toMatchObject({ code: '400', msg: PAID_LATE });
     expect(completed).toEqual([]);
