@@ -59,8 +59,6 @@ describe('sanitizeHtml', () => {
   ])('resolves the picture %j against the base address', (src, resolved) => {
     const img = dom(`<p><img src="${src}" style="width:800px"></p>`, 'https://img.example.com/').querySelector('img');
     expect(img?.getAttribute('src')).toBe(resolved);
-    expect(img?.getAttribute('style')).toContain('max-width:100%');
-    expect(img?.getAttribute('style')).toContain('height:auto');
   });
 
   it('drops srcset, which would bypass the resolved address', () => {

@@ -3,7 +3,9 @@
  * DOMPurify has taken out everything that could run or act on its own:
  * scripts, styles, frames, plug-ins, forms, event handlers and script or data
  * links. Pictures get their relative addresses resolved against the host the
- * HTML belongs to and fit the screen's width; links open outside the app.
+ * HTML belongs to (the viewer's stylesheet fits them to the screen: a style
+ * attribute of our own would be refused by the content policy); links open
+ * outside the app.
  */
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
@@ -21,8 +23,6 @@ const CONFIG: Config = {
   // web, mail and phone links, and relative ones; no javascript:, data: or other schemes
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 };
-
-const PICTURE_STYLE = 'max-width:100%;height:auto';
 
 /** A picture address as the page loads it: absolute ones unchanged, relative ones on `baseUrl`. */
 export function resolvePictureUrl(src: string, baseUrl = ''): string {
@@ -49,10 +49,6 @@ function createPurifier(): DOMPurify | null {
       const isPicture = node.tagName === 'IMG';
       if (/^\s*data:/i.test(src) && !(isPicture && /^\s*data:image\//i.test(src))) node.removeAttribute('src');
       else if (isPicture) node.setAttribute('src', resolvePictureUrl(src.trim(), pictureBase));
-    }
-    if (node.tagName === 'IMG') {
-      const style = node.getAttribute('style');
-      node.setAttribute('style', style ? `${style.replace(/;?\s*$/, ';')}${PICTURE_STYLE}` : PICTURE_STYLE);
     }
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
