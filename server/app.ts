@@ -7,6 +7,7 @@ import { parse as parseForm } from 'node:querystring';
 import { openDb, type Db } from './db/index';
 import { migrate } from './db/migrations';
 import { installEnvelope, type ErrorLogger } from './envelope';
+import { installSecurityHeaders } from './headers';
 import { redactUrl } from './redact';
 import { common } from './routes/common';
 import { fenxiang } from './routes/fenxiang';
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   installEnvelope(app, options.logError);
+  installSecurityHeaders(app);
   // Forms are read like query strings (repeated names become lists, as in the query).
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string));

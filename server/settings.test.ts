@@ -24,6 +24,11 @@ describe('readSettings', () => {
         VEMLO_PAY_HOLD_MINUTES: '5',
         VEMLO_PAY_MAX_PENDING: '2',
         VEMLO_PAY_MAX_HELD_SEATS: '8',
+        VEMLO_BASE_URL: 'https://api.example.com',
+        VEMLO_IMAGE_URL: 'https://img.example.com',
+        VEMLO_YINGSHI_HOST: 'https://film.example.com',
+        VEMLO_WECHAT_API_HOST: 'https://api.weixin.example',
+        VEMLO_CSP_ORIGINS: 'https://cdn.example.com',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -40,6 +45,14 @@ describe('readSettings', () => {
       payHoldMinutes: 5,
       payMaxPendingOrders: 2,
       payMaxHeldSeats: 8,
+      mediaOrigins: ['https://api.example.com', 'https://img.example.com', 'https://film.example.com', 'https://cdn.example.com'],
+      connectOrigins: [
+        'https://api.example.com',
+        'https://img.example.com',
+        'https://film.example.com',
+        'https://cdn.example.com',
+        'https://api.weixin.example',
+      ],
     });
   });
 
@@ -59,9 +72,26 @@ describe('readSettings', () => {
     ['VEMLO_PAY_HOLD_MINUTES', '1.5'],
     ['VEMLO_PAY_MAX_PENDING', '0'],
     ['VEMLO_PAY_MAX_HELD_SEATS', 'many'],
+    ['VEMLO_IMAGE_URL', 'img.example.com'],
+    ['VEMLO_BASE_URL', 'ftp://files.example.com'],
+    ['VEMLO_WECHAT_API_HOST', 'https://'],
+    ['VEMLO_CSP_ORIGINS', 'https://cdn.example.com/pictures'],
+    ['VEMLO_CSP_ORIGINS', "https://cdn.example.com;script-src 'unsafe-inline'"],
+    ['VEMLO_CSP_ORIGINS', 'https://a.example.com, *'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('takes only the origin of each host the client is built with, each once, for the content policy', () => {
+    const settings = readSettings({
+      VEMLO_BASE_URL: 'https://api.example.com/v1/',
+      VEMLO_IMAGE_URL: 'HTTPS://IMG.example.com:443',
+      VEMLO_YINGSHI_HOST: 'https://api.example.com',
+      VEMLO_CSP_ORIGINS: 'http://127.0.0.1:8080, https://img.example.com  https://cdn.example.com',
+    });
+    expect(settings.mediaOrigins).toEqual(['https://api.example.com', 'https://img.example.com', 'http://127.0.0.1:8080', 'https://cdn.example.com']);
+    expect(settings.connectOrigins).toEqual(settings.mediaOrigins);
   });
 
   it('allows a fixed SMS code only in development mode', () => {

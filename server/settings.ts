@@ -36,6 +36,15 @@ export interface Settings {
   payMaxPendingOrders: number;
   /** Seats one user's unpaid orders may hold together (`VEMLO_PAY_MAX_HELD_SEATS`). */
   payMaxHeldSeats: number;
+  /**
+   * Origins besides the service's own that the client shows pictures and videos from, let
+   * through by the Content-Security-Policy: those of the client's `VEMLO_BASE_URL`,
+   * `VEMLO_IMAGE_URL` and `VEMLO_YINGSHI_HOST` (`npm start` builds and serves with one
+   * environment, so the service reads them too) and `VEMLO_CSP_ORIGINS`.
+   */
+  mediaOrigins: readonly string[];
+  /** Origins besides its own the client calls: the media origins and the client's `VEMLO_WECHAT_API_HOST`. */
+  connectOrigins: readonly string[];
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -53,6 +62,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   payHoldMinutes: 15,
   payMaxPendingOrders: 3,
   payMaxHeldSeats: 12,
+  mediaOrigins: Object.freeze([]),
+  connectOrigins: Object.freeze([]),
 });
 
 /** Thrown by {@link readSettings}; its message lists every bad variable. */
@@ -139,6 +150,34 @@ export function readSettings(env: Env = process.env): Settings {
   };
   wholeIn('VEMLO_PAY_MAX_PENDING', 1, 100, (value) => (settings.payMaxPendingOrders = value));
   wholeIn('VEMLO_PAY_MAX_HELD_SEATS', 1, 1000, (value) => (settings.payMaxHeldSeats = value));
+
+  // Origins go into a header: only scheme, host and port are taken, so no value can add a
+  // policy of its own. The client's hosts may carry a path; the list holds bare origins.
+  const originOf = (value: string): string | null => {
+    try {
+      const url = new URL(value);
+      return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? url.origin : null;
+    } catch {
+      return null;
+    }
+  };
+  const hostOrigin = (name: string): string[] => {
+    const value = text(name);
+    const origin = value === undefined ? null : originOf(value);
+    if (value !== undefined && origin === null) bad(name, 'an http or https address such as https://img.example.com');
+    return origin === null ? [] : [origin];
+  };
+  const listed = (text('VEMLO_CSP_ORIGINS') ?? '').split(/[\s,]+/).filter(Boolean);
+  const extraOrigins = listed.map((value) => (/^https?:\/\/[^/?#]+$/i.test(value) ? originOf(value) : null));
+  if (extraOrigins.includes(null)) bad('VEMLO_CSP_ORIGINS', 'origins such as https://img.example.com, separated by commas');
+  const mediaOrigins = [
+    ...hostOrigin('VEMLO_BASE_URL'),
+    ...hostOrigin('VEMLO_IMAGE_URL'),
+    ...hostOrigin('VEMLO_YINGSHI_HOST'),
+    ...extraOrigins.filter((origin): origin is string => origin !== null),
+  ];
+  settings.mediaOrigins = Object.freeze([...new Set(mediaOrigins)]);
+  settings.connectOrigins = Object.freeze([...new Set([...mediaOrigins, ...hostOrigin('VEMLO_WECHAT_API_HOST')])]);
 
   if (problems.length > 0) {
     throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);

@@ -1,5 +1,6 @@
 /** The share module (fenxiang): the privacy policy as a web page, opened in the app's web view. */
 import type { FastifyPluginAsync } from 'fastify';
+import { createHash } from 'node:crypto';
 
 // A fixed page: nothing from the request goes into it.
 const PRIVACY_PAGE = `<!DOCTYPE html>
@@ -69,8 +70,19 @@ const PRIVACY_PAGE = `<!DOCTYPE html>
 </html>
 `;
 
+// The page's one stylesheet, let through by its hash: the page needs nothing else, and the
+// app's web view is the only place that may frame it.
+const STYLE = /<style>([\s\S]*?)<\/style>/.exec(PRIVACY_PAGE)?.[1] ?? '';
+const PRIVACY_POLICY = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
 export const fenxiang: FastifyPluginAsync = async (app) => {
   app.get('/api/fenxiang/ys', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PRIVACY_PAGE),
+    reply.type('text/html; charset=utf-8').header('content-security-policy', PRIVACY_POLICY).send(PRIVACY_PAGE),
   );
 };

@@ -106,7 +106,7 @@ export const orders: FastifyPluginAsync = async (app) => {
       sql(db, 'SELECT 1 FROM orders WHERE order_no = ? AND user_id IS NOT NULL').get(orderNo) !== undefined;
     if (!orderNo || !known) throw new ServiceError('404', '资源不存在', 404);
     const png = await QRCode.toBuffer(collectionCode(orderNo), QR_OPTIONS);
-    return reply.type('image/png').header('cache-control', 'private, max-age=86400').send(png);
+    return reply.type('image/png').send(png);
   });
 
   app.get('/api/movie/order_tui1', async (request) => {
