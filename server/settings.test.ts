@@ -24,6 +24,13 @@ describe('readSettings', () => {
         VEMLO_PAY_HOLD_MINUTES: '5',
         VEMLO_PAY_MAX_PENDING: '2',
         VEMLO_PAY_MAX_HELD_SEATS: '8',
+        VEMLO_ALLOWED_ORIGINS: 'http://localhost:5173, https://Vemlo.Example:443/',
+        VEMLO_PUBLIC_ORIGIN: 'https://cinema.example:8443',
+        VEMLO_RATE_API_PER_MINUTE: '0',
+        VEMLO_RATE_SMS_PER_HOUR: '3',
+        VEMLO_RATE_SMS_TOTAL_PER_MINUTE: '20',
+        VEMLO_RATE_UPLOADS_PER_HOUR: '5',
+        VEMLO_UPLOAD_DAILY_MB: '0.5',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -40,6 +47,14 @@ describe('readSettings', () => {
       payHoldMinutes: 5,
       payMaxPendingOrders: 2,
       payMaxHeldSeats: 8,
+      // as browsers write them in Origin: lower-case host, no default port, no slash
+      allowedOrigins: ['http://localhost:5173', 'https://vemlo.example'],
+      publicOrigin: 'https://cinema.example:8443',
+      rateApiPerMinute: 0,
+      rateSmsPerHour: 3,
+      rateSmsTotalPerMinute: 20,
+      rateUploadsPerHour: 5,
+      uploadDailyMb: 0.5,
     });
   });
 
@@ -59,6 +74,16 @@ describe('readSettings', () => {
     ['VEMLO_PAY_HOLD_MINUTES', '1.5'],
     ['VEMLO_PAY_MAX_PENDING', '0'],
     ['VEMLO_PAY_MAX_HELD_SEATS', 'many'],
+    ['VEMLO_ALLOWED_ORIGINS', 'localhost:5173'],
+    ['VEMLO_ALLOWED_ORIGINS', 'http://localhost:5173,ftp://files.example'],
+    ['VEMLO_ALLOWED_ORIGINS', 'https://vemlo.example/app'],
+    ['VEMLO_PUBLIC_ORIGIN', 'https://vemlo.example/app/'],
+    ['VEMLO_PUBLIC_ORIGIN', 'https://vemlo.example?x=1'],
+    ['VEMLO_PUBLIC_ORIGIN', 'https://user@vemlo.example'],
+    ['VEMLO_PUBLIC_ORIGIN', '*'],
+    ['VEMLO_RATE_API_PER_MINUTE', '-5'],
+    ['VEMLO_RATE_SMS_PER_HOUR', 'ten'],
+    ['VEMLO_UPLOAD_DAILY_MB', '1e3'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
