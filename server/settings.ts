@@ -220,9 +220,9 @@ export function now(settings: Pick<Settings, 'clock'>): number {
   return settings.clock ?? Math.floor(Date.now() / 1000);
 }
 
-/** The daily upload quota in bytes; 0: no limit. */
+/** The daily upload quota in bytes; 0: no limit (a quota too small to be a byte is one byte, not none). */
 export function uploadDailyBytes(settings: Pick<Settings, 'uploadDailyMb'>): number {
-  return Math.floor(settings.uploadDailyMb * 1024 * 1024);
+  return settings.uploadDailyMb > 0 ? Math.max(1, Math.floor(settings.uploadDailyMb * 1024 * 1024)) : 0;
 }
 
 /** Upload limit in bytes. */
