@@ -145,7 +145,8 @@ async function main() {
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
 
   const folder = mkdtempSync(join(tmpdir(), 'vemlo-orders-'));
-  const service = await startService(folder, DIST, { VEMLO_DEV: '1', VEMLO_SMS_CODE: SMS_CODE });
+  // buying the orders is a burst of API requests from one address, far over the shipped budget
+  const service = await startService(folder, DIST, { VEMLO_DEV: '1', VEMLO_SMS_CODE: SMS_CODE, VEMLO_RATE_API_PER_MINUTE: '0' });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     console.log(`buying ${ORDERS} orders …`);

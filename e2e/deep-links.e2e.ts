@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { SMS_CODE } from './support/settings';
+import { BASE_URL, SMS_CODE } from './support/settings';
 import { buyThroughService, newUser } from './support/ticket';
 
 const visiblePage = (page: Page) => page.locator('.kit-page:visible');
@@ -16,7 +16,8 @@ test.describe('a shared film link', () => {
     // not the first film: the schedule would show that one anyway
     const film = list.movie[1];
     const { data: detail } = await service.get<{ movie: { fx_url: string } }>('/api/movie/movie_detail_new', { uid: sharer, mid: film.mid });
-    const link = detail.movie.fx_url;
+    // a path without VEMLO_PUBLIC_ORIGIN: the link is on the address the app was opened at
+    const link = new URL(detail.movie.fx_url, BASE_URL).href;
     expect(new URL(link).pathname).toBe('/pages/movie/detail/detail');
 
     await page.goto(link);

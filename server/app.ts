@@ -6,7 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { parse as parseForm } from 'node:querystring';
 import { openDb, type Db } from './db/index';
 import { migrate } from './db/migrations';
-import { installEnvelope, type ErrorLogger } from './envelope';
+import { answerClientError, frameworkErrors, installEnvelope, type ErrorLogger } from './envelope';
+import { installGuard } from './guard';
 import { installSecurityHeaders } from './headers';
 import { redactUrl } from './redact';
 import { common } from './routes/common';
@@ -66,6 +67,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
           },
         }
       : false,
+    frameworkErrors,
+    clientErrorHandler: answerClientError,
   });
   app.decorate('settings', settings);
   app.decorate('db', db);
@@ -86,6 +89,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   try {
+    // before the routes: a root hook covers every route, and the limits are built once
+    await installGuard(app);
     await app.register(login);
     await app.register(luser);
     await app.register(home);

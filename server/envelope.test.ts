@@ -1,5 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startService, type TestService } from './testing';
+import { writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startService, tempDir, type TestService } from './testing';
 
 let service: TestService | undefined;
 afterEach(async () => {
@@ -51,5 +55,84 @@ describe('failures keep the envelope', () => {
     expect(res.body).not.toMatch(/database|sqlite|at .*\.ts/i);
     expect(logError).toHaveBeenCalledOnce();
     expect(String(logError.mock.calls[0][0])).toMatch(/database/i);
+  });
+});
+
+/** A request over a real socket, as Node's HTTP parser and the router see it (inject skips both). */
+function overHttp(
+  service: TestService,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type: string; body: unknown; nosniff: boolean }> {
+  const { port } = service.app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type']),
+          body: JSON.parse(text),
+          nosniff: res.headers['x-content-type-options'] === 'nosniff',
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('framework errors are envelopes too', () => {
+  // with a client build the file routes see these paths first; without one, the not-found handler
+  let built: ReturnType<typeof tempDir>;
+  beforeAll(() => {
+    built = tempDir();
+    writeFileSync(join(built.dir, 'index.html'), '<!doctype html><title>Vemlo</title>');
+  });
+  afterAll(() => built.remove());
+
+  it.each([
+    ['an address whose escapes do not decode', '/api/%zz', 400, { code: '400', msg: '请求地址错误', data: null }],
+    ['… outside the API', '/pages/%zz', 400, { code: '400', msg: '请求地址错误', data: null }],
+    // not 403, which would send the client to sign in
+    ['a NUL in a service path', '/api/luser/personal%00?uid=1', 404, { code: '404', msg: '接口不存在', data: null }],
+    ['the uploads folder itself', '/uploads/', 404, { code: '404', msg: '资源不存在', data: null }],
+    ['the media folder itself', '/media/', 404, { code: '404', msg: '资源不存在', data: null }],
+    ['a way out of the uploads folder', '/uploads/..%2f..%2fpackage.json', 404, { code: '404', msg: '资源不存在', data: null }],
+    ['a NUL in a file path', '/index.html%00', 404, { code: '404', msg: '资源不存在', data: null }],
+    ['headers over the size Node accepts', '/api/index/index', 431, { code: '431', msg: '请求头过大', data: null }, { 'x-pad': 'x'.repeat(20_000) }],
+  ])('%s (%s): HTTP %s, nothing logged', async (_case, path, status, body, headers: Record<string, string> = {}) => {
+    for (const staticDir of [built.dir, join(built.dir, 'none')]) {
+      const logError = vi.fn();
+      service = await startService({ staticDir }, { logError });
+      await service.app.listen({ host: '127.0.0.1', port: 0 });
+      const res = await overHttp(service, path, headers);
+      expect(res.status).toBe(status);
+      expect(res.type).toMatch(/^application\/json/);
+      expect(res.body).toEqual(body);
+      // these answers skip the hooks: the security headers must still be on them
+      expect(res.nosniff).toBe(true);
+      expect(logError).not.toHaveBeenCalled();
+      await service.close();
+      service = undefined;
+    }
+  });
+
+  it.each([
+    ['a file write', 'ENOSPC'],
+    ['a file write over the quota', 'EDQUOT'],
+    ['SQLite', 'SQLITE_FULL'],
+  ])('a full disk under %s is a logged HTTP 500 that says so', async (_case, code) => {
+    const logError = vi.fn();
+    service = await startService({}, { logError });
+    service.app.get('/api/test/full', async () => {
+      throw Object.assign(new Error('no space left on device'), { code });
+    });
+    const res = await service.app.inject({ method: 'GET', url: '/api/test/full' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ code: '500', msg: '服务器存储空间不足', data: null });
+    expect(logError).toHaveBeenCalledOnce();
   });
 });

@@ -29,6 +29,13 @@ describe('readSettings', () => {
         VEMLO_YINGSHI_HOST: 'https://film.example.com',
         VEMLO_WECHAT_API_HOST: 'https://api.weixin.example',
         VEMLO_CSP_ORIGINS: 'https://cdn.example.com',
+        VEMLO_ALLOWED_ORIGINS: 'http://localhost:5173, https://Vemlo.Example:443/',
+        VEMLO_PUBLIC_ORIGIN: 'https://cinema.example:8443',
+        VEMLO_RATE_API_PER_MINUTE: '0',
+        VEMLO_RATE_SMS_PER_HOUR: '3',
+        VEMLO_RATE_SMS_TOTAL_PER_MINUTE: '20',
+        VEMLO_RATE_UPLOADS_PER_HOUR: '5',
+        VEMLO_UPLOAD_DAILY_MB: '0.5',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -45,14 +52,24 @@ describe('readSettings', () => {
       payHoldMinutes: 5,
       payMaxPendingOrders: 2,
       payMaxHeldSeats: 8,
-      mediaOrigins: ['https://api.example.com', 'https://img.example.com', 'https://film.example.com', 'https://cdn.example.com'],
+      // the public origin first: the service's own picture addresses are built on it
+      mediaOrigins: ['https://cinema.example:8443', 'https://api.example.com', 'https://img.example.com', 'https://film.example.com', 'https://cdn.example.com'],
       connectOrigins: [
+        'https://cinema.example:8443',
         'https://api.example.com',
         'https://img.example.com',
         'https://film.example.com',
         'https://cdn.example.com',
         'https://api.weixin.example',
       ],
+      // as browsers write them in Origin: lower-case host, no default port, no slash
+      allowedOrigins: ['http://localhost:5173', 'https://vemlo.example'],
+      publicOrigin: 'https://cinema.example:8443',
+      rateApiPerMinute: 0,
+      rateSmsPerHour: 3,
+      rateSmsTotalPerMinute: 20,
+      rateUploadsPerHour: 5,
+      uploadDailyMb: 0.5,
     });
   });
 
@@ -78,6 +95,16 @@ describe('readSettings', () => {
     ['VEMLO_CSP_ORIGINS', 'https://cdn.example.com/pictures'],
     ['VEMLO_CSP_ORIGINS', "https://cdn.example.com;script-src 'unsafe-inline'"],
     ['VEMLO_CSP_ORIGINS', 'https://a.example.com, *'],
+    ['VEMLO_ALLOWED_ORIGINS', 'localhost:5173'],
+    ['VEMLO_ALLOWED_ORIGINS', 'http://localhost:5173,ftp://files.example'],
+    ['VEMLO_ALLOWED_ORIGINS', 'https://vemlo.example/app'],
+    ['VEMLO_PUBLIC_ORIGIN', 'https://vemlo.example/app/'],
+    ['VEMLO_PUBLIC_ORIGIN', 'https://vemlo.example?x=1'],
+    ['VEMLO_PUBLIC_ORIGIN', 'https://user@vemlo.example'],
+    ['VEMLO_PUBLIC_ORIGIN', '*'],
+    ['VEMLO_RATE_API_PER_MINUTE', '-5'],
+    ['VEMLO_RATE_SMS_PER_HOUR', 'ten'],
+    ['VEMLO_UPLOAD_DAILY_MB', '1e3'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

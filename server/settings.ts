@@ -45,6 +45,26 @@ export interface Settings {
   mediaOrigins: readonly string[];
   /** Origins besides its own the client calls: the media origins and the client's `VEMLO_WECHAT_API_HOST`. */
   connectOrigins: readonly string[];
+  /**
+   * Origins besides the service's own whose pages may send requests that change something
+   * (`VEMLO_ALLOWED_ORIGINS`, a comma list), each as a browser writes it: `https://host[:port]`.
+   */
+  allowedOrigins: readonly string[];
+  /**
+   * The origin the full addresses the service hands out are built on (`VEMLO_PUBLIC_ORIGIN`), or
+   * null to hand out paths, which the client resolves against the address it was opened at.
+   */
+  publicOrigin: string | null;
+  /** Requests to the API one client address may make per minute (`VEMLO_RATE_API_PER_MINUTE`); 0: no limit. */
+  rateApiPerMinute: number;
+  /** SMS codes one client address may ask for per hour (`VEMLO_RATE_SMS_PER_HOUR`); 0: no limit. */
+  rateSmsPerHour: number;
+  /** SMS codes all callers together may ask for per minute (`VEMLO_RATE_SMS_TOTAL_PER_MINUTE`); 0: no limit. */
+  rateSmsTotalPerMinute: number;
+  /** Uploads one client address may make per hour (`VEMLO_RATE_UPLOADS_PER_HOUR`); 0: no limit. */
+  rateUploadsPerHour: number;
+  /** MB one user may upload per day, China time (`VEMLO_UPLOAD_DAILY_MB`); 0: no limit. */
+  uploadDailyMb: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -64,6 +84,13 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   payMaxHeldSeats: 12,
   mediaOrigins: Object.freeze([]),
   connectOrigins: Object.freeze([]),
+  allowedOrigins: Object.freeze([]),
+  publicOrigin: null,
+  rateApiPerMinute: 600,
+  rateSmsPerHour: 10,
+  rateSmsTotalPerMinute: 30,
+  rateUploadsPerHour: 60,
+  uploadDailyMb: 200,
 });
 
 /** Thrown by {@link readSettings}; its message lists every bad variable. */
@@ -75,6 +102,7 @@ type Env = Readonly<Record<string, string | undefined>>;
 
 const WHOLE = /^\d+$/;
 const DECIMAL = /^\d+(\.\d+)?$/;
+const ORIGIN_FORM = 'an origin such as https://vemlo.example or http://192.168.1.5:3000 (scheme, host and port only)';
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
 
 /**
@@ -150,6 +178,31 @@ export function readSettings(env: Env = process.env): Settings {
   };
   wholeIn('VEMLO_PAY_MAX_PENDING', 1, 100, (value) => (settings.payMaxPendingOrders = value));
   wholeIn('VEMLO_PAY_MAX_HELD_SEATS', 1, 1000, (value) => (settings.payMaxHeldSeats = value));
+  wholeIn('VEMLO_RATE_API_PER_MINUTE', 0, 1_000_000, (value) => (settings.rateApiPerMinute = value));
+  wholeIn('VEMLO_RATE_SMS_PER_HOUR', 0, 1_000_000, (value) => (settings.rateSmsPerHour = value));
+  wholeIn('VEMLO_RATE_SMS_TOTAL_PER_MINUTE', 0, 1_000_000, (value) => (settings.rateSmsTotalPerMinute = value));
+  wholeIn('VEMLO_RATE_UPLOADS_PER_HOUR', 0, 1_000_000, (value) => (settings.rateUploadsPerHour = value));
+
+  const dailyMb = text('VEMLO_UPLOAD_DAILY_MB');
+  if (dailyMb !== undefined) {
+    if (DECIMAL.test(dailyMb)) settings.uploadDailyMb = Number(dailyMb);
+    else bad('VEMLO_UPLOAD_DAILY_MB', 'a number of megabytes, such as 200 or 0.5 (0: no limit)');
+  }
+
+  const allowed = text('VEMLO_ALLOWED_ORIGINS');
+  if (allowed !== undefined) {
+    const origins = allowed.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+    const parsed = origins.map(parseOrigin);
+    if (parsed.every((origin): origin is string => origin !== null)) settings.allowedOrigins = Object.freeze(parsed);
+    else bad('VEMLO_ALLOWED_ORIGINS', `a comma list of origins, each ${ORIGIN_FORM}`);
+  }
+
+  const publicOrigin = text('VEMLO_PUBLIC_ORIGIN');
+  if (publicOrigin !== undefined) {
+    const origin = parseOrigin(publicOrigin);
+    if (origin !== null) settings.publicOrigin = origin;
+    else bad('VEMLO_PUBLIC_ORIGIN', ORIGIN_FORM);
+  }
 
   // Origins go into a header: only scheme, host and port are taken, so no value can add a
   // policy of its own. The client's hosts may carry a path; the list holds bare origins.
@@ -171,6 +224,8 @@ export function readSettings(env: Env = process.env): Settings {
   const extraOrigins = listed.map((value) => (/^https?:\/\/[^/?#]+$/i.test(value) ? originOf(value) : null));
   if (extraOrigins.includes(null)) bad('VEMLO_CSP_ORIGINS', 'origins such as https://img.example.com, separated by commas');
   const mediaOrigins = [
+    // the service's own addresses for pictures, when it builds them on a public origin
+    ...(settings.publicOrigin === null ? [] : [settings.publicOrigin]),
     ...hostOrigin('VEMLO_BASE_URL'),
     ...hostOrigin('VEMLO_IMAGE_URL'),
     ...hostOrigin('VEMLO_YINGSHI_HOST'),
@@ -185,9 +240,30 @@ export function readSettings(env: Env = process.env): Settings {
   return settings;
 }
 
+/**
+ * An http(s) origin as a browser sends it in `Origin` (lower-case host, no default port), or
+ * null for anything with more or less than scheme, host and port.
+ */
+export function parseOrigin(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash || text.includes('?') || text.includes('#')) return null;
+  return url.origin;
+}
+
 /** The service's current time in Unix seconds: the fixed clock when one is set, else the real one. */
 export function now(settings: Pick<Settings, 'clock'>): number {
   return settings.clock ?? Math.floor(Date.now() / 1000);
+}
+
+/** The daily upload quota in bytes; 0: no limit (a quota too small to be a byte is one byte, not none). */
+export function uploadDailyBytes(settings: Pick<Settings, 'uploadDailyMb'>): number {
+  return settings.uploadDailyMb > 0 ? Math.max(1, Math.floor(settings.uploadDailyMb * 1024 * 1024)) : 0;
 }
 
 /** Upload limit in bytes. */

@@ -4,7 +4,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { ServiceError } from './envelope';
-import { fieldsOf, idField, parseId } from './fields';
+import { fieldsOf, idField, parseId, type Fields } from './fields';
 import { userExists } from './db/users';
 
 /** Fields in which some requests name the user they read or change. */
@@ -16,9 +16,9 @@ const OWN_ID_FIELDS = ['userid', 'user_id'] as const;
  * @throws {ServiceError} HTTP 403 "请先登录" when `uid` is missing, not an id, or names no
  * user (the account was closed); code "403" "无权访问该用户" (HTTP 200) when the request's
  * own `userid`/`user_id` names someone else; code "400" when that field is not an id.
+ * `fields` are the request's own unless given (an upload's come from its multipart form).
  */
-export function requireUser(request: FastifyRequest): number {
-  const fields = fieldsOf(request);
+export function requireUser(request: FastifyRequest, fields: Fields = fieldsOf(request)): number {
   const uid = parseId(fields.uid);
   if (uid === null || !userExists(request.server.db, uid)) {
     throw new ServiceError('403', '请先登录', 403);

@@ -49,6 +49,9 @@ export function serviceEnv(): Record<string, string> {
     VEMLO_DEV: '1',
     // every SMS code is this one, so journeys can sign in
     VEMLO_SMS_CODE: SMS_CODE,
+    // every journey signs its users in from this one address; the other limits stay as shipped
+    VEMLO_RATE_SMS_PER_HOUR: '0',
+    VEMLO_RATE_SMS_TOTAL_PER_MINUTE: '0',
     // same origin as the page: the service serves the client
     VEMLO_BASE_URL: '',
     VEMLO_E2E_TMP: E2E_TMP,

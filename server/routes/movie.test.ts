@@ -11,7 +11,8 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 const { wang, li } = SEED_USERS;
-const HOST = 'cinema.test:8080';
+// the request names a host of its choosing: none of it may reach an address handed out
+const HOST = 'evil.example';
 const TODAY = Date.parse('2025-05-02T16:00:00Z') / 1000; // midnight of 2025-05-03, China
 const DAY = 86400;
 const clock = (time: string, days = 0): number => {
@@ -49,10 +50,10 @@ describe('the schedule', () => {
     });
   });
 
-  it('lists the films still to be shown, posters as full addresses of the host asked', async () => {
+  it('lists the films still to be shown, posters as paths when no public origin is set', async () => {
     const { data } = await get('/api/movie/movie_lists_new', asUser(wang.id));
     expect(data.movie.map((film: { title: string }) => film.title)).toEqual(['长街烟火', '星河漫游', '熊猫快递', '雾港谜案', '追风少年', '山海奇遇']);
-    expect(data.movie[0]).toEqual({ mid: 1, title: '长街烟火', image: `http://${HOST}/media/poster-2.png`, shichang: 128 });
+    expect(data.movie[0]).toEqual({ mid: 1, title: '长街烟火', image: '/media/poster-2.png', shichang: 128 });
 
     // a film whose last show has started is not on the list
     // (its seats sold at the counter go with their orders)
@@ -62,9 +63,22 @@ describe('the schedule', () => {
     expect(after.data.movie.map((film: { mid: number }) => film.mid)).toEqual([1, 2, 4, 5, 6]);
   });
 
-  it('leaves a poster path alone when the Host header is not a host name', async () => {
-    const { data } = await get('/api/movie/movie_detail_new', asUser(wang.id, { mid: 1 }), 'evil.test"><script>');
-    expect(data.movie.image).toBe('/media/poster-2.png');
+  it('builds full addresses on the public origin, never on the Host the request names', async () => {
+    await service.close();
+    service = await startService({ publicOrigin: 'https://vemlo.example' });
+    const show = showOf('山海奇遇', '1号厅');
+    for (const host of [HOST, 'evil.test"><script>']) {
+      const list = await get('/api/movie/movie_lists_new', asUser(wang.id), host);
+      expect(list.data.movie[0].image).toBe('https://vemlo.example/media/poster-2.png');
+      const { data } = await get('/api/movie/movie_detail_new', asUser(wang.id, { mid: 2 }), host);
+      expect(data.movie).toMatchObject({
+        image: 'https://vemlo.example/media/poster-1.png',
+        fx_url: 'https://vemlo.example/pages/movie/detail/detail?mid=2',
+        fx_image: 'https://vemlo.example/media/poster-1.png',
+      });
+      const buy = await get('/api/cinema/movie_buy', asUser(wang.id, { id: show.id, oid: 0 }), host);
+      expect(buy.data.movie.image).toBe('https://vemlo.example/media/poster-6.png');
+    }
   });
 
   it('lists the days with a show still to start, as China midnights', async () => {
@@ -94,13 +108,13 @@ describe('the schedule', () => {
     const { data } = await get('/api/movie/movie_detail_new', asUser(wang.id, { mid: 2 }));
     expect(data.movie).toMatchObject({
       title: '星河漫游',
-      image: `http://${HOST}/media/poster-1.png`,
+      image: '/media/poster-1.png',
       shichang: 142,
       type: '科幻 / 冒险',
-      fx_url: `http://${HOST}/pages/movie/detail/detail?mid=2`,
+      fx_url: '/pages/movie/detail/detail?mid=2',
       fx_title: '《星河漫游》正在 Vemlo 影城热映',
       fx_miaoshu: expect.any(String),
-      fx_image: `http://${HOST}/media/poster-1.png`,
+      fx_image: '/media/poster-1.png',
     });
     // relative pictures in the description, for the client to resolve against its own host
     expect(data.movie.content).toContain('<img src="/media/poster-1.png"');
@@ -136,7 +150,7 @@ describe('GET /api/cinema/movie_buy', () => {
         id: show.id,
         title: '山海奇遇',
         fyt_no: '1号厅',
-        image: `http://${HOST}/media/poster-6.png`,
+        image: '/media/poster-6.png',
         shichang: 110,
         price: '40.00',
         stime: clock('16:40'),

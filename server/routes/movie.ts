@@ -2,7 +2,7 @@
  * The movie and cinema module: the cinema's address, films, show days and shows, the seat
  * plan of a show and the ticket order placement.
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { getAppSetting } from '../db/app-settings';
 import type { Db } from '../db/index';
 import { filmsShowingAfter, getFilm, showDaysAfter, showsOfDay, type Film } from '../db/cinema';
@@ -12,21 +12,19 @@ import { ok, ServiceError } from '../envelope';
 import { fieldsOf, idField, isAbsent, parseId, type Fields } from '../fields';
 import { yuan } from '../money';
 import { ensureShows } from '../seed/cinema';
+import type { Settings } from '../settings';
 import { requireUser } from '../uid';
 
-// a host name or address with an optional port: nothing else may go into an address we hand out
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,252})|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
-
 /**
- * Film pictures travel as full addresses; the service is reached under many names (its own
- * port, the dev server, a phone on the network), so they are built from the address the
- * request came to. A Host header that is not a host leaves the path as it is.
+ * A picture's or share link's address as handed out. The service is reached under many names
+ * (its own port, the dev server, a phone on the network), and the request's Host header is
+ * the caller's to choose, so an address is never built from it: paths get the configured
+ * public origin (`VEMLO_PUBLIC_ORIGIN`), and without one stay paths, which the client resolves
+ * against the address it was opened at. Full addresses and anything else are left alone.
  */
-export function absolute(request: FastifyRequest, path: string): string {
-  if (!path.startsWith('/') || path.startsWith('//')) return path;
-  const host = request.headers.host;
-  if (typeof host !== 'string' || !HOST.test(host)) return path;
-  return `${request.protocol}://${host}${path}`;
+export function absolute(settings: Pick<Settings, 'publicOrigin'>, path: string): string {
+  if (settings.publicOrigin === null || !path.startsWith('/') || path.startsWith('//')) return path;
+  return settings.publicOrigin + path;
 }
 
 function filmField(db: Db, fields: Fields): Film {
@@ -68,7 +66,7 @@ export const movie: FastifyPluginAsync = async (app) => {
     const films = filmsShowingAfter(db, now).map((film) => ({
       mid: film.id,
       title: film.title,
-      image: absolute(request, film.image),
+      image: absolute(app.settings, film.image),
       shichang: film.shichang,
     }));
     return ok({ movie: films });
@@ -106,14 +104,14 @@ export const movie: FastifyPluginAsync = async (app) => {
     return ok({
       movie: {
         title: film.title,
-        image: absolute(request, film.image),
+        image: absolute(app.settings, film.image),
         shichang: film.shichang,
         type: film.type,
         content: film.content,
-        fx_url: absolute(request, film.fx_url),
+        fx_url: absolute(app.settings, film.fx_url),
         fx_title: film.fx_title,
         fx_miaoshu: film.fx_miaoshu,
-        fx_image: absolute(request, film.image),
+        fx_image: absolute(app.settings, film.image),
       },
     });
   });
@@ -128,7 +126,7 @@ export const movie: FastifyPluginAsync = async (app) => {
         id: show.id,
         title: show.title,
         fyt_no: show.hall_name,
-        image: absolute(request, show.image),
+        image: absolute(app.settings, show.image),
         shichang: show.shichang,
         price: yuan(show.price_cents),
         stime: show.stime,

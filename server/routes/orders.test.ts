@@ -136,7 +136,7 @@ describe('GET /api/movie/order_detail1', () => {
       fy_id: show.id,
       is_gq: 0,
       zuowei: JSON.parse(order.seat_list).map((seat: { pai: number; zuo: number }) => ({ pai: seat.pai, zuo: seat.zuo, status: 0 })),
-      image: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/media\/poster-\d\.png$/),
+      image: expect.stringMatching(/^\/media\/poster-\d\.png$/),
       erweima: `/api/movie/qr/${order.order_no}.png`,
       is_tuipiao: 1,
       is_gaiqian: 1,

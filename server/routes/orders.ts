@@ -88,7 +88,7 @@ export const orders: FastifyPluginAsync = async (app) => {
         fy_id: order.show_id,
         is_gq: order.is_gq,
         zuowei: view.seats,
-        image: absolute(request, view.image),
+        image: absolute(app.settings, view.image),
         erweima: qrPath(order.order_no),
         is_tuipiao: view.is_tuipiao,
         is_gaiqian: view.is_gaiqian,

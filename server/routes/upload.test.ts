@@ -1,7 +1,16 @@
+import * as fs from 'node:fs';
 import { readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { Readable } from 'node:stream';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SEED_USERS } from '../seed/index';
 import { multipart, PNG_1x1, startService, type Part, type TestService } from '../testing';
+
+// the disk can be made to fail for one test; every other write is the real one
+vi.mock('node:fs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs')>();
+  return { ...real, createWriteStream: vi.fn(real.createWriteStream) };
+});
 
 let service: TestService | undefined;
 afterEach(async () => {
@@ -9,9 +18,14 @@ afterEach(async () => {
   service = undefined;
 });
 
-async function upload(parts: readonly Part[], overrides = {}) {
+const { wang, li } = SEED_USERS;
+/** The client's form: its user's id ahead of the file. */
+const as = (user: number, ...parts: Part[]): Part[] => [{ name: 'uid', content: String(user) }, ...parts];
+const png = (content: Buffer = PNG_1x1): Part => ({ name: 'file', filename: 'a.png', contentType: 'image/png', content });
+
+async function upload(parts: readonly Part[], overrides = {}, url = '/api/upload/uploadImg') {
   service ??= await startService(overrides);
-  const res = await service.app.inject({ method: 'POST', url: '/api/upload/uploadImg', ...multipart(parts) });
+  const res = await service.app.inject({ method: 'POST', url, ...multipart(parts) });
   return { res, stored: readdirSync(service.settings.mediaDir) };
 }
 
@@ -19,7 +33,7 @@ const STORED_NAME = /^\/uploads\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}
 
 describe('POST /api/upload/uploadImg', () => {
   it('stores a picture under a new name, readable at its filePath', async () => {
-    const { res, stored } = await upload([{ name: 'file', filename: 'photo.png', contentType: 'image/png', content: PNG_1x1 }]);
+    const { res, stored } = await upload(as(wang.id, { name: 'file', filename: 'photo.png', contentType: 'image/png', content: PNG_1x1 }));
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toMatchObject({ code: '200', msg: '上传成功' });
@@ -39,7 +53,7 @@ describe('POST /api/upload/uploadImg', () => {
     ['/etc/passwd.png'],
     ['a"b.png'],
   ])('never lets the client\'s file name %j near the disk', async (filename) => {
-    const { res, stored } = await upload([{ name: 'file', filename, content: PNG_1x1 }]);
+    const { res, stored } = await upload(as(wang.id, { name: 'file', filename, content: PNG_1x1 }));
     expect(res.json().data.filePath).toMatch(STORED_NAME);
     expect(stored).toHaveLength(1);
     expect(readdirSync(dirname(service!.settings.mediaDir))).toEqual(['uploads']);
@@ -47,15 +61,15 @@ describe('POST /api/upload/uploadImg', () => {
 
   it('names the file by its content, whatever the client calls it', async () => {
     const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-    const { res } = await upload([{ name: 'file', filename: 'clip.mp4', contentType: 'video/mp4', content: gif }]);
+    const { res } = await upload(as(wang.id, { name: 'file', filename: 'clip.mp4', contentType: 'video/mp4', content: gif }));
     expect(res.json().data.filePath).toMatch(/\.gif$/);
   });
 
   it.each([
-    ['a text file renamed .png', [{ name: 'file', filename: 'notes.png', contentType: 'image/png', content: 'just some text' }], '400', /^只能上传图片/],
-    ['an HTML page renamed .jpg', [{ name: 'file', filename: 'x.jpg', content: '<html><script>alert(1)</script></html>' }], '400', /^只能上传图片/],
-    ['no file at all', [{ name: 'note', content: 'hello' }], '400', /^请选择要上传的文件$/],
-    ['the file in another field', [{ name: 'image', filename: 'a.png', content: PNG_1x1 }], '400', /^请选择要上传的文件$/],
+    ['a text file renamed .png', as(wang.id, { name: 'file', filename: 'notes.png', contentType: 'image/png', content: 'just some text' }), '400', /^只能上传图片/],
+    ['an HTML page renamed .jpg', as(wang.id, { name: 'file', filename: 'x.jpg', content: '<html><script>alert(1)</script></html>' }), '400', /^只能上传图片/],
+    ['no file at all', as(wang.id, { name: 'note', content: 'hello' }), '400', /^请选择要上传的文件$/],
+    ['the file in another field', as(wang.id, { name: 'image', filename: 'a.png', content: PNG_1x1 }), '400', /^请选择要上传的文件$/],
   ])('refuses %s and keeps nothing', async (_case, parts, code, msg) => {
     const { res, stored } = await upload(parts);
     expect(res.statusCode).toBe(200);
@@ -66,7 +80,7 @@ describe('POST /api/upload/uploadImg', () => {
 
   it('keeps nothing from an upload that breaks off', async () => {
     service = await startService();
-    const { payload, headers } = multipart([{ name: 'file', filename: 'a.png', content: Buffer.concat([PNG_1x1, Buffer.alloc(5000)]) }]);
+    const { payload, headers } = multipart(as(wang.id, { name: 'file', filename: 'a.png', content: Buffer.concat([PNG_1x1, Buffer.alloc(5000)]) }));
     const res = await service.app.inject({ method: 'POST', url: '/api/upload/uploadImg', headers, payload: payload.subarray(0, 3000) });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ code: '400', msg: '请求格式错误', data: null });
@@ -82,12 +96,71 @@ describe('POST /api/upload/uploadImg', () => {
   it('refuses a file over the limit with HTTP 413, leaving nothing in the media folder', async () => {
     // limit 0.001 MB = 1048 bytes; a PNG header so only the size can be the reason
     const big = Buffer.concat([PNG_1x1, Buffer.alloc(4000)]);
-    const { res, stored } = await upload([{ name: 'file', filename: 'big.png', content: big }], { uploadMaxMb: 0.001 });
+    const { res, stored } = await upload(as(wang.id, { name: 'file', filename: 'big.png', content: big }), { uploadMaxMb: 0.001 });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ code: '413', msg: '文件过大（最大 0.001 MB）', data: null });
     expect(stored).toEqual([]);
 
-    const small = await service!.app.inject({ method: 'POST', url: '/api/upload/uploadImg', ...multipart([{ name: 'file', filename: 'a.png', content: PNG_1x1 }]) });
+    const small = await service!.app.inject({ method: 'POST', url: '/api/upload/uploadImg', ...multipart(as(wang.id, png())) });
     expect(small.json().code).toBe('200');
+  });
+
+  it.each([
+    ['no uid', [png()]],
+    ['the uid of nobody', as(999, png())],
+  ])('needs a signed-in user: %s is HTTP 403 and keeps nothing', async (_case, parts) => {
+    const { res, stored } = await upload(parts);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ code: '403', msg: '请先登录', data: null });
+    expect(stored).toEqual([]);
+  });
+
+  it('takes the uid from the query as well', async () => {
+    const { res } = await upload([png()], {}, `/api/upload/uploadImg?uid=${wang.id}`);
+    expect(res.json().code).toBe('200');
+  });
+
+  it('keeps each user within the daily quota, counting only what was kept', async () => {
+    // 0.0001 MB = 104 bytes a day; the PNG is 68
+    const over = { code: '429', msg: '今日上传已达上限，请明天再试', data: null };
+    const first = await upload(as(wang.id, png()), { uploadDailyMb: 0.0001 });
+    expect(first.res.json().code).toBe('200');
+
+    // one that passes the quota part-way through (its body arriving in pieces, as over a network)
+    // is refused and kept nowhere, and what it had used is given back
+    const { payload, headers } = multipart(as(wang.id, png(Buffer.concat([PNG_1x1, Buffer.alloc(40)]))));
+    const pieces = Readable.from(Array.from({ length: Math.ceil(payload.length / 16) }, (_, i) => payload.subarray(i * 16, i * 16 + 16)));
+    const second = await service!.app.inject({ method: 'POST', url: '/api/upload/uploadImg', headers, payload: pieces });
+    expect(second.statusCode).toBe(429);
+    expect(second.json()).toEqual(over);
+    expect(readdirSync(service!.settings.mediaDir)).toHaveLength(1);
+    const head = png(PNG_1x1.subarray(0, 30)); // 68 + 30 bytes: fits only if nothing of the refused one counts
+    expect((await upload(as(wang.id, head))).res.json().code).toBe('200');
+    expect((await upload(as(wang.id, head))).res.json()).toEqual(over);
+
+    // another user has a quota of their own, and the next China day (midnight +08:00) a new one
+    expect((await upload(as(li.id, png()))).res.json().code).toBe('200');
+    service!.settings.clock = Date.parse('2025-05-03T16:00:00Z') / 1000;
+    expect((await upload(as(wang.id, png()))).res.json().code).toBe('200');
+  });
+
+  it('answers a full disk with a logged HTTP 500, keeping nothing', async () => {
+    const logError = vi.fn();
+    service = await startService({}, { logError });
+    const real = await vi.importActual<typeof import('node:fs')>('node:fs');
+    vi.mocked(fs.createWriteStream).mockImplementationOnce((...args: Parameters<typeof fs.createWriteStream>) => {
+      const stream = real.createWriteStream(...args);
+      stream._write = (_chunk, _encoding, done) => done(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28, syscall: 'write' }));
+      return stream;
+    });
+    const { res, stored } = await upload(as(wang.id, png()));
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ code: '500', msg: '服务器存储空间不足', data: null });
+    expect(stored).toEqual([]);
+    expect(logError).toHaveBeenCalledOnce();
+    expect(logError.mock.calls[0][0]).toMatchObject({ code: 'ENOSPC' });
+
+    // the disk has room again: the next upload goes through
+    expect((await upload(as(wang.id, png()))).res.json().code).toBe('200');
   });
 });

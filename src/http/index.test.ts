@@ -266,14 +266,21 @@ describe('send on HTTP 403 / 424', () => {
 
 describe('uploadFile', () => {
   const upload = (text: string, statusCode = 200) => ({ statusCode, data: text });
+  beforeEach(() => k.storage.setItem('userid', '7'));
 
-  it('posts the file in the field "file" to the upload endpoint, without uid or indicator', async () => {
-    k.storage.setItem('userid', '7');
+  it('posts the file in the field "file" to the upload endpoint, with the uid and without indicator', async () => {
     const path = k.files.add(new Blob(['png']), 'a.png');
     k.http.reply('/api/upload/uploadImg', upload('{"code":"200","msg":"上传成功","data":{"filePath":"/uploads/x.png"}}'));
     expect(await uploadFile(path)).toEqual({ code: '200', msg: '上传成功', data: { filePath: '/uploads/x.png' } });
-    expect(k.http.uploads).toEqual([{ url: 'http://svc.test/api/upload/uploadImg', filePath: path, name: 'file' }]);
+    expect(k.http.uploads).toEqual([{ url: 'http://svc.test/api/upload/uploadImg', filePath: path, name: 'file', formData: { uid: '7' } }]);
     expect(k.ui.loading.log).toEqual([]);
+  });
+
+  it('signed out, sends nothing and opens the login page, never settling', async () => {
+    k.storage.setItem('userid', '');
+    expect(await outcome(uploadFile('local://1/a.png'))).toBe('pending');
+    expect(k.http.uploads).toEqual([]);
+    expect(k.stub.navigations).toEqual([{ kind: 'reLaunch', url: LOGIN }]);
   });
 
   it.each<[string, ScriptedResponse, string | null, number, FailureValue, boolean]>([

@@ -216,8 +216,10 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 
 /**
  * Uploads a file picked on the device (its local path) to the image upload
- * endpoint, in the form field "file", without `uid` and without a loading
- * indicator (callers show their own).
+ * endpoint, in the form field "file", with the stored user id in the form
+ * field `uid` ahead of it, and without a loading indicator (callers show
+ * their own). With no stored user id nothing is sent, the login page opens,
+ * and the returned promise never settles, as with {@link get}.
  *
  * Completes with the parsed envelope (`data.filePath` is the stored path).
  * Fails like {@link send}, except: no toast when no answer came; an answer
@@ -226,10 +228,15 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
  * toast "网络响应异常".
  */
 export async function uploadFile<T = { filePath: string }>(filePath: string): Promise<Envelope<T>> {
+  const uid = getUserId();
+  if (uid === '') {
+    toLogin();
+    return new Promise<never>(() => undefined);
+  }
   let statusCode: number;
   let text: string;
   try {
-    ({ statusCode, data: text } = await kit.http.uploadFile({ url: getUrl(UPLOAD_PATH), filePath, name: 'file' }));
+    ({ statusCode, data: text } = await kit.http.uploadFile({ url: getUrl(UPLOAD_PATH), filePath, name: 'file', formData: { uid } }));
   } catch (failure) {
     console.error('err', failure);
     throw failure as FailureValue;
