@@ -15,14 +15,32 @@ function freePort() {
   });
 }
 
+/** Collects a child's output and resolves once `base + readyPath` answers 2xx; stops the child and throws after 30 s. */
+async function serving(child, base, readyPath, what) {
+  const log = [];
+  child.stdout.on('data', (c) => log.push(c.toString()));
+  child.stderr.on('data', (c) => log.push(c.toString()));
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) break;
+    try {
+      if ((await fetch(`${base}${readyPath}`)).ok) return { base, child, log };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill('SIGTERM');
+  throw new Error(`${what} did not serve ${base}${readyPath} within 30 s:\n${log.join('').trim() || '(no output)'}`);
+}
+
 /**
  * Starts the service on a free port with a fresh database in `folder`, serving the
- * client built into `dist`; resolves once it answers.
+ * client built into `dist`; resolves once it answers `readyPath` (a bench without a client
+ * build asks an API path instead of the app's page). `log` keeps what the service printed.
  */
-export async function startService(folder, dist, env = {}) {
+export async function startService(folder, dist, env = {}, { readyPath = '/' } = {}) {
   const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const log = [];
   const child = spawn(process.execPath, [binOf('tsx'), 'server/server.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -36,20 +54,18 @@ export async function startService(folder, dist, env = {}) {
       ...env,
     },
   });
-  child.stdout.on('data', (c) => log.push(c.toString()));
-  child.stderr.on('data', (c) => log.push(c.toString()));
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break;
-    try {
-      if ((await fetch(`${base}/`)).ok) return { base, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill('SIGTERM');
-  throw new Error(`the service did not serve ${base}/ within 30 s:\n${log.join('').trim() || '(no output)'}`);
+  return serving(child, `http://127.0.0.1:${port}`, readyPath, 'the service');
+}
+
+/** Starts `bench/_bare-fastify.mjs` (one trivial route, `/bare`) in a process of its own on a free port. */
+export async function startBareFastify() {
+  const port = await freePort();
+  const child = spawn(process.execPath, [join(ROOT, 'bench/_bare-fastify.mjs')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORT: String(port) },
+  });
+  return serving(child, `http://127.0.0.1:${port}`, '/bare', 'the bare Fastify app');
 }
 
 export function stopService(child) {
@@ -63,4 +79,3 @@ export function stopService(child) {
     child.kill('SIGTERM');
   });
 }
-
