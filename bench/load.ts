@@ -72,6 +72,8 @@ const COUNTER_SOLD = 500;
 const SERVICE_SETTINGS: Record<string, string> = {
   VEMLO_PAY_MAX_PENDING: '100',
   VEMLO_PAY_MAX_HELD_SEATS: '1000',
+  // every client of the bench is one loopback address: the per-address budget would refuse it
+  VEMLO_RATE_API_PER_MINUTE: '0',
 };
 
 function secondsSetting(value: string | undefined): number {

@@ -342,7 +342,8 @@ function placedBefore(db: Db, userId: number, showId: number, seatCodes: readonl
     db,
     `SELECT o.*, (SELECT group_concat(seat_code, ',') FROM (SELECT seat_code FROM order_seats WHERE order_id = o.id ORDER BY seat_code)) AS codes
        FROM orders o
-      WHERE o.user_id = ? AND o.show_id = ? AND o.status = '0' AND o.pay_state = 'paid'
+      -- the unary plus keeps SQLite on the user's index: a show's void orders can be many
+      WHERE o.user_id = ? AND +o.show_id = ? AND o.status = '0' AND o.pay_state = 'paid'
         AND (? IS NULL OR o.old_order_id = ?)`,
   ).all(userId, showId, oldOrderId, oldOrderId);
   return candidates.find((order) => order.codes === wanted);
