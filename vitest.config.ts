@@ -24,6 +24,15 @@ export default mergeConfig(
             environment: 'node',
           },
         },
+        {
+          extends: true,
+          test: {
+            // the benches' own rules (what passes a budget), not their measurements
+            name: 'bench',
+            include: ['bench/**/*.test.ts'],
+            environment: 'node',
+          },
+        },
       ],
     },
   }),

@@ -127,12 +127,14 @@ function checkLazyPages(chunks) {
 
 /** Why the entry script's headers fail "sent compressed, cached as immutable" ('' when they pass). */
 export function entryHeaderProblem({ encoding, cacheControl }) {
-  const compressed = ['br', 'gzip', 'zstd', 'deflate'].includes(encoding);
-  const immutable = /(^|,)\s*immutable\s*(,|$)/.test(cacheControl);
+  // content codings and cache directives are case-insensitive
+  const compressed = ['br', 'gzip', 'zstd', 'deflate'].includes(encoding.toLowerCase());
+  const immutable = /(^|,)\s*immutable\s*(,|$)/i.test(cacheControl);
   return [compressed ? '' : 'not compressed', immutable ? '' : 'not immutable'].filter(Boolean).join(', ');
 }
 
-function kindOf(pathname, contentType) {
+/** What a response counts towards: 'js', 'css' or nothing, by its path or else its content type. */
+export function kindOf(pathname, contentType) {
   if (/\.m?js$/.test(pathname) || /javascript/.test(contentType)) return 'js';
   if (/\.css$/.test(pathname) || /text\/css/.test(contentType)) return 'css';
   return undefined;

@@ -10,10 +10,24 @@
  * - full-list scroll: with the 500 rows in, strokes from the end back to the top and down again.
  *
  * For each, every frame's interval (requestAnimationFrame) and the long tasks (> 50 ms) are
- * recorded. Budget for both: 95th-percentile frame interval ≤ 33.4 ms (no more than one frame
- * in twenty takes longer than two frames at 60 Hz) and no task over 100 ms (six frames); a
- * page of rows arriving can cost one task just over 50 ms at this slowdown. Figures go to
- * `bench/out/order-list/result.json`. Exit 1 when a budget is exceeded or the run fails.
+ * recorded, and whether the list moved in that interval (a scroll event came). Only the frames
+ * while the list moves count: between strokes the bench waits for a fling to come to rest, and
+ * those idle frames, all one vsync long, would otherwise water the percentile down until a list
+ * that stutters whenever it moves still passed. Budget for both: 95th-percentile interval of
+ * the moving frames ≤ 33.4 ms (no more than one in twenty takes longer than two frames at
+ * 60 Hz) and no task over 100 ms (six frames); a page of rows arriving can cost one task just
+ * over 50 ms at this slowdown. Figures go to `bench/out/order-list/result.json`. Exit 1 when a
+ * budget is exceeded or the run fails.
+ *
+ * Frames alone do not show what the rows' memoisation is for: a page of rows landing costs a
+ * few milliseconds, inside a frame, and comes once in some twenty-five frames. So the loading
+ * scroll also times every page landing: the main-thread work from the page's answer being read
+ * (the kit reads it with `Response.text()`) to its rows being in the list (a MutationObserver,
+ * which runs once the render that inserted them is over; the two lie in one run of microtasks,
+ * so no frame or other task falls between). A page that patches only its own rows costs the
+ * same at the end of the list as at its start; one that compares every row already there costs
+ * more the longer the list. Budget: the median of the last ten pages (rows 410–500) at most
+ * 1.5× the median of pages two to eleven (rows 20–110).
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -29,7 +43,7 @@ import { startService, stopService } from './_service.mjs';
 const ORDERS = 500;
 const SEATS_PER_SHOW = 12;
 const CPU_SLOWDOWN = 4;
-const BUDGET = { p95FrameMs: 33.4, longestTaskMs: 100 };
+const BUDGET = { p95FrameMs: 33.4, longestTaskMs: 100, landingGrowth: 1.5 };
 const OUT = join(ROOT, 'bench/out/order-list');
 const DIST = join(OUT, 'dist');
 const SMS_CODE = '135790';
@@ -80,19 +94,28 @@ const percentile = (xs, p) => {
 };
 const median = (xs) => percentile(xs, 50);
 
-/** Starts recording frame intervals and long tasks in the page. */
+/** Starts recording frame intervals (each marked moving or not) and long tasks in the page. */
 async function record(page) {
   await page.evaluate(() => {
-    const rec = { frames: [], longTasks: [], running: true };
+    const rec = { frames: [], idleFrames: 0, longTasks: [], running: true };
     window.__rec = rec;
+    // scroll events come in a frame's rendering steps, before its animation-frame callbacks: one
+    // seen by a tick means the list moved during the interval that tick closes. Scroll events do not
+    // bubble; the document sees the list's in its capture phase
+    let moved = false;
+    rec.onScroll = () => (moved = true);
+    document.addEventListener('scroll', rec.onScroll, { capture: true, passive: true });
     let last = performance.now();
     const tick = (t) => {
-      rec.frames.push(t - last);
+      if (moved) rec.frames.push(t - last);
+      else rec.idleFrames++;
+      moved = false;
       last = t;
       if (rec.running) requestAnimationFrame(tick);
     };
     requestAnimationFrame((t) => {
       last = t;
+      moved = false;
       requestAnimationFrame(tick);
     });
     rec.observer = new PerformanceObserver((list) => {
@@ -107,8 +130,44 @@ async function stop(page) {
     const rec = window.__rec;
     rec.running = false;
     rec.observer.disconnect();
-    return { frames: rec.frames, longTasks: rec.longTasks };
+    document.removeEventListener('scroll', rec.onScroll, { capture: true });
+    return { frames: rec.frames, idleFrames: rec.idleFrames, longTasks: rec.longTasks };
   });
+}
+
+/**
+ * Runs in the page before the app: times each page of orders from its answer read to its rows
+ * in the list, as [rows after it, milliseconds].
+ */
+function timeLandings() {
+  const landings = [];
+  window.__landings = landings;
+  const text = Response.prototype.text;
+  Response.prototype.text = function () {
+    const { url } = this;
+    return text.call(this).then((body) => {
+      if (url.includes('/api/movie/orderlists')) {
+        const lists = [...document.querySelectorAll('.order__list')];
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          landings.push([Math.max(...lists.map((l) => l.children.length)), performance.now() - start]);
+        });
+        for (const list of lists) observer.observe(list, { childList: true });
+      }
+      return body;
+    });
+  };
+}
+
+/** How much dearer a page landing is at the end of the list than near its start. */
+function landingSummary(landings) {
+  const cost = (from, to) => landings.filter(([rows]) => rows >= from && rows <= to).map(([, ms]) => ms);
+  const early = cost(20, 110);
+  const late = cost(410, ORDERS);
+  if (early.length < 5 || late.length < 5) throw new Error(`too few page landings timed (${early.length} early, ${late.length} late): does the kit still read answers with Response.text()?`);
+  const growth = median(late) / median(early);
+  return { pages: landings.length, earlyMedianMs: median(early), lateMedianMs: median(late), growth, ok: growth <= BUDGET.landingGrowth };
 }
 
 /** One finger stroke on the list, `distance` px upward (the content follows it down the list) when positive. */
@@ -121,9 +180,11 @@ async function fling(cdp, x, y, distance) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-function summary({ frames, longTasks }) {
+function summary({ frames, idleFrames, longTasks }) {
+  if (frames.length === 0) throw new Error('the list never moved');
   return {
     frames: frames.length,
+    idleFrames,
     medianFrameMs: median(frames),
     p95FrameMs: percentile(frames, 95),
     maxFrameMs: Math.max(...frames),
@@ -152,6 +213,7 @@ async function main() {
     console.log(`buying ${ORDERS} orders …`);
     const uid = await memberWithOrders(service.base);
     const context = await browser.newContext(PHONE);
+    await context.addInitScript(timeLandings);
     await context.addInitScript((id) => {
       localStorage.setItem('kit:privacy-accepted', '1');
       localStorage.setItem('userid', JSON.stringify(id));
@@ -183,6 +245,7 @@ async function main() {
       await fling(cdp, x, y, box.height * 0.6);
     }
     const loading = summary(await stop(page));
+    const landing = landingSummary(await page.evaluate(() => window.__landings));
 
     // the whole list, up to the top and down again
     await record(page);
@@ -213,18 +276,23 @@ async function main() {
       budget: BUDGET,
       loadingScroll: { ...loading, ok: judge(loading) },
       fullListScroll: { ...full, ok: judge(full) },
+      pageLanding: landing,
     };
-    result.ok = result.loadingScroll.ok && result.fullListScroll.ok;
+    result.ok = result.loadingScroll.ok && result.fullListScroll.ok && landing.ok;
     writeFileSync(join(OUT, 'result.json'), JSON.stringify(result, null, 2));
 
     const f = (n) => `${n.toFixed(1)} ms`;
     console.log(`\n${result.machine.cpu}, ${result.machine.cores} cores; ${result.browser}; CPU ${CPU_SLOWDOWN}× slower; ${result.setup.rows} rows`);
     for (const [name, s] of [['loading scroll', result.loadingScroll], ['full-list scroll', result.fullListScroll]]) {
       console.log(
-        `${s.ok ? 'ok  ' : 'FAIL'}  ${name.padEnd(16)} ${s.frames} frames: median ${f(s.medianFrameMs)}, p95 ${f(s.p95FrameMs)} (≤ ${BUDGET.p95FrameMs} ms), ` +
+        `${s.ok ? 'ok  ' : 'FAIL'}  ${name.padEnd(16)} ${s.frames} moving frames (${s.idleFrames} idle left out): median ${f(s.medianFrameMs)}, p95 ${f(s.p95FrameMs)} (≤ ${BUDGET.p95FrameMs} ms), ` +
           `max ${f(s.maxFrameMs)}, ${s.overTwoFrames} over two frames; long tasks ${s.longTasks} (longest ${f(s.longestTaskMs)}, ≤ ${BUDGET.longestTaskMs} ms)`,
       );
     }
+    console.log(
+      `${landing.ok ? 'ok  ' : 'FAIL'}  page landing     ${landing.pages} pages: median ${f(landing.earlyMedianMs)} at rows 20–110, ` +
+        `${f(landing.lateMedianMs)} at rows 410–500: ${landing.growth.toFixed(2)}× (≤ ${BUDGET.landingGrowth}×)`,
+    );
     console.log(`results: ${relative(ROOT, join(OUT, 'result.json'))}`);
     return result.ok ? 0 : 1;
   } finally {

@@ -45,13 +45,23 @@ test.describe('first start', () => {
 
 test('the guide page shows the launch picture and counts down to the home tab of a signed-in user', async ({ page, signIn, axe }) => {
   await signIn(page, 2);
+  // the page's clock is ours: the six seconds pass when the journey says so
+  await page.clock.install();
   await page.goto('/');
   await expect(page).toHaveURL(/\/pages\/guide-page\/guide-page$/);
+  // stopped a moment from now (a pause must lie ahead), well before the first of the six ticks
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
   const skip = page.getByRole('button', { name: /跳过/ });
-  await expect(skip).toContainText(/\d 跳过/);
+  await expect(skip).toHaveText('6 跳过');
   await expect(visible(page).locator('img[src$="/media/launch.png"]')).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(skip).toHaveText('5 跳过');
+  // axe waits on timers of its own: the clock runs while it looks (well under the seconds left)
+  await page.clock.resume();
   expect(await axe()).toEqual([]);
-  await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/\/pages\/guide-page\/guide-page$/);
+  await page.clock.runFor(5000);
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
 });
 
 test('SMS sign-in with a new phone number reaches the home tab and survives a reload', async ({ page, axe }) => {

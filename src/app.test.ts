@@ -4,6 +4,7 @@ import { installKit } from '@/kit';
 import { createMemoryKit, type MemoryKit } from '@/kit/memory';
 import { readConfig, setConfig } from '@/config';
 import { boot } from '@/boot';
+import { ok } from '@/test/answers';
 
 let k: MemoryKit;
 let vue: App;
@@ -20,6 +21,8 @@ beforeEach(() => {
   installKit(k);
   vue = k.mount(document.createElement('div'));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // the pages the start opens load their content: empty here, as only the start is under test
+  k.http.reply(() => true, ok());
 });
 
 afterEach(() => {

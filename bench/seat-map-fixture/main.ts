@@ -74,7 +74,6 @@ declare global {
       seats: SeatElement[];
       toasts: string[];
       init(): void;
-      whenDrawn(): Promise<void>;
       locate(code: string): { x: number; y: number } | null;
       selection(): string[];
     };
@@ -88,7 +87,6 @@ window.__seatMap = {
     changes = [];
     map.value?.init(seats);
   },
-  whenDrawn: () => map.value?.whenDrawn() ?? Promise.reject(new Error('not mounted')),
   locate: (code) => map.value?.locate(code) ?? null,
   selection: () => (changes[changes.length - 1] ?? []).map((s) => s.SeatCode),
 };

@@ -26,15 +26,18 @@ const envelope = (data: unknown = {}, msg = 'ok') => ({ statusCode: 200, data: {
 
 type Outcome = { ok: unknown } | { failed: FailureValue } | 'pending';
 
-/** How a request ended, or 'pending' when it had not settled after a short while. */
-function outcome(p: Promise<unknown>, waitMs = 20): Promise<Outcome> {
-  return Promise.race([
-    p.then(
-      (ok) => ({ ok }),
-      (failed: FailureValue) => ({ failed }),
-    ),
-    new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), waitMs)),
-  ]);
+/**
+ * How a request ended, or 'pending' when it had not settled by the next turn of
+ * the event loop: scripted answers come in microtasks, so no time need pass.
+ */
+async function outcome(p: Promise<unknown>): Promise<Outcome> {
+  let ended: Outcome = 'pending';
+  p.then(
+    (ok) => (ended = { ok }),
+    (failed: FailureValue) => (ended = { failed }),
+  );
+  await new Promise((resolve) => setImmediate(resolve));
+  return ended;
 }
 
 function deferred<T>() {
@@ -195,7 +198,7 @@ describe('the loading indicator', () => {
     first.resolve(envelope());
     await a;
     expect(k.ui.loading.visible).toBe(false);
-    expect(await outcome(b, 5)).toBe('pending');
+    expect(await outcome(b)).toBe('pending');
     second.resolve(envelope());
     await b;
     expect(k.ui.loading.log.map((e) => e.action)).toEqual(['show', 'show', 'hide', 'hide']);

@@ -50,8 +50,14 @@ export function mountPageKit(options: PageKitOptions = {}): PageKit {
   };
 }
 
-/** Popups leave through a transition, which ends a couple of frames later. */
+/**
+ * Popups leave through a transition: it starts with the next render, Vue steps
+ * it on the two animation frames after, and it ends there, as no stylesheet
+ * gives it a duration in unit tests.
+ */
 export async function afterTransition(k: MemoryKit): Promise<void> {
-  await new Promise((r) => setTimeout(r, 50));
+  await k.flush(1);
+  // happy-dom runs a frame as soon as the event loop turns: no time passes
+  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
   await k.flush(3);
 }

@@ -14,8 +14,8 @@ describe('PermissionBanner', () => {
     document.body.click();
     await w.vm.$nextTick();
     expect(w.find('[role="status"]').exists()).toBe(true);
+    // test-utils renders the leave transition as a stub, so it goes with the next render
     await w.setProps({ show: false });
-    await new Promise((r) => setTimeout(r, 250));
     expect(w.find('[role="status"]').exists()).toBe(false);
     w.unmount();
   });

@@ -1,4 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import type { IBrowserSettings, Response as WindowResponse } from 'happy-dom';
 import { nextTick } from 'vue';
 import { ACCEPTED_KEY, createBrowserConsent } from './consent';
 import type { PrivacyConsentOptions } from '../types';
@@ -61,6 +62,22 @@ describe('privacy consent', () => {
   });
 
   it('a link opens its document inside the dialog; "返回" and back close only the document', async () => {
+    // the document itself is a small stand-in: the test window loads frames only from here
+    const { settings } = (window as unknown as { happyDOM: { settings: IBrowserSettings } }).happyDOM;
+    const asked: string[] = [];
+    settings.enableIframePageLoading = true;
+    settings.fetch.interceptor = {
+      beforeAsyncRequest: async ({ request }) => {
+        asked.push(request.url);
+        const page = '<!doctype html><html><head><title>用户协议</title></head><body><p>协议正文</p></body></html>';
+        // the test window's Response is happy-dom's, whatever the DOM typings say
+        return new Response(page, { headers: { 'Content-Type': 'text/html; charset=utf-8' } }) as unknown as WindowResponse;
+      },
+    };
+    onTestFinished(() => {
+      settings.enableIframePageLoading = false;
+      settings.fetch.interceptor = null;
+    });
     void createBrowserConsent().ensurePrivacyConsent(OPTIONS);
     await vi.waitFor(() => expect(dialog()).not.toBeNull());
 
@@ -69,6 +86,8 @@ describe('privacy consent', () => {
     const frame = dialog()?.querySelector('iframe');
     expect(frame?.getAttribute('src')).toBe('/static/html/agreement.html');
     expect(frame?.getAttribute('title')).toBe('《用户协议》');
+    await vi.waitFor(() => expect(frame?.contentDocument?.querySelector('p')?.textContent).toBe('协议正文'));
+    expect(asked).toEqual(['http://localhost:3000/static/html/agreement.html']);
     button('返回')?.click();
     await settle();
     expect(dialog()?.querySelector('iframe')).toBeNull();

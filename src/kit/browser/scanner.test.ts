@@ -58,6 +58,14 @@ afterEach(() => {
 });
 
 describe('the camera scanner', () => {
+  // frames and the decoder's pace run on the fake clock
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('decodes frames of the back camera until a code shows, then turns every track off and hands over the text alone', async () => {
     const { stream, tracks } = fakeStream();
     const asked = setCamera(async () => stream);
@@ -71,13 +79,15 @@ describe('the camera scanner', () => {
     expect(button('取消')).toBeDefined();
     expect(button('从相册选择')).toBeUndefined();
 
+    // a decode every 100 ms: the fourth frame read holds the code
+    await vi.advanceTimersByTimeAsync(400);
     expect(await result).toEqual({ value: { result: 'VEMLO-M1' } });
     for (const t of tracks) expect(t.stop).toHaveBeenCalled();
     expect(screen()).toBeNull();
     expect(vi.mocked(jsQR)).toHaveBeenCalledTimes(3);
     // the loop is over: no frame is read any more
     const grabbed = vi.mocked(grabFrame).mock.calls.length;
-    await new Promise((r) => setTimeout(r, 250));
+    await vi.advanceTimersByTimeAsync(1000);
     expect(vi.mocked(grabFrame).mock.calls.length).toBe(grabbed);
   });
 
@@ -96,7 +106,7 @@ describe('the camera scanner', () => {
     for (const t of tracks) expect(t.stop).toHaveBeenCalled();
     expect(screen()).toBeNull();
     const grabbed = vi.mocked(grabFrame).mock.calls.length;
-    await new Promise((r) => setTimeout(r, 250));
+    await vi.advanceTimersByTimeAsync(1000);
     expect(vi.mocked(grabFrame).mock.calls.length).toBe(grabbed);
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeToast } from 'vant/es/toast';
 import { createBrowserUi } from './ui';
@@ -13,18 +13,20 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
+  vi.useFakeTimers();
   ui = createBrowserUi();
 });
 
 afterEach(async () => {
   closeToast();
   await settle();
+  vi.useRealTimers();
 });
 
 async function settle() {
   for (let i = 0; i < 3; i++) await nextTick();
   // leave transitions end on an animation frame
-  await new Promise((r) => setTimeout(r, 50));
+  await vi.advanceTimersByTimeAsync(50);
 }
 
 function visible(selector: string): HTMLElement | null {

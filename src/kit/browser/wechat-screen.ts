@@ -10,28 +10,32 @@ function randomHex(bytes: number): string {
   return Array.from(data, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The phone's one WeChat account: kept across reloads; a disabled store gives one for this visit. */
+/**
+ * The phone's one WeChat account: kept across reloads in the store, so a store
+ * that was emptied gives a new one, as a wiped phone would. Only an account the
+ * store refused is held in memory, for this visit.
+ */
 export class SimWechatAccount {
-  private fallback = '';
+  private unstored = '';
 
   get id(): string {
     try {
       const stored = localStorage.getItem(ACCOUNT_KEY);
       if (stored && /^[0-9a-f]{16,64}$/.test(stored)) return stored;
     } catch {
-      // no store: the fallback below
+      // no store: the account of this visit below
     }
-    return this.fallback || this.renew();
+    return this.unstored || this.renew();
   }
 
   /** A new account (the sheet's "切换账号"). */
   renew(): string {
     const id = randomHex(12);
-    this.fallback = id;
     try {
       localStorage.setItem(ACCOUNT_KEY, id);
+      this.unstored = '';
     } catch {
-      // kept for this visit only
+      this.unstored = id;
     }
     return id;
   }

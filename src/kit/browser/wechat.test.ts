@@ -59,6 +59,36 @@ describe('WeChat authorisation', () => {
     expect(((await result) as { value: { code: string } }).value.code.startsWith(`sim-${account}-`)).toBe(true);
   });
 
+  it('an emptied store gives a new account; a store that refuses keeps one for the visit', async () => {
+    const allow = async () => {
+      const { result } = await ask();
+      const shown = sheet()?.textContent ?? '';
+      button('允许')?.click();
+      const code = ((await result) as { value: { code: string } }).value.code;
+      return { account: code.split('-')[1], shown };
+    };
+    const kept = (await allow()).account;
+    localStorage.clear();
+    const fresh = await allow();
+    expect(fresh.account).not.toBe(kept);
+    expect(localStorage.getItem(ACCOUNT_KEY)).toBe(fresh.account);
+
+    const refuse = () => {
+      throw new DOMException('disabled', 'SecurityError');
+    };
+    const get = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(refuse);
+    const set = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(refuse);
+    try {
+      const first = await allow();
+      const second = await allow();
+      expect(second.account).toBe(first.account);
+      expect(second.shown).toContain(`……${first.account.slice(-6)}`);
+    } finally {
+      get.mockRestore();
+      set.mockRestore();
+    }
+  });
+
   it.each([
     ['"拒绝"', () => button('拒绝')?.click()],
     ['a tap outside', () => document.querySelector<HTMLElement>('.sim-sheet-mask')?.click()],

@@ -130,6 +130,9 @@ beforeEach(() => {
   control.emit = undefined;
   // the app's visibility reaches the pages once it has launched
   k.app.launch({});
+  // the pages around this one load what they show: the orders below it, the ticket notice of settlement
+  k.http.reply('/api/movie/orderlists', ok({ next: 0, order: [] }));
+  k.http.reply('/api/common_wxl/prompt', ok({ name: '购票须知', maincontent: '' }));
 });
 
 afterEach(() => {

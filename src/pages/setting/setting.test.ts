@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { MemoryKit } from '@/kit/memory';
 import type { RouteDef } from '@/kit';
@@ -42,6 +42,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   unmount();
+  vi.restoreAllMocks();
 });
 
 describe('settings page', () => {
@@ -79,12 +80,14 @@ describe('settings page', () => {
   });
 
   it.each([
-    ['the service refuses', { statusCode: 200, data: { code: '0', msg: '账户有未完成订单' } }, ['账户有未完成订单']],
-    ['no answer comes', { errMsg: 'request:fail timeout' }, ['连接出现问题']],
-  ])('stays when %s, with only the service client toast', async (_name, answer, toasts) => {
+    ['the service refuses', { statusCode: 200, data: { code: '0', msg: '账户有未完成订单' } }, ['账户有未完成订单'], []],
+    ['no answer comes', { errMsg: 'request:fail timeout' }, ['连接出现问题'], ['连接出现问题']],
+  ])('stays when %s, with only the service client toast', async (_name, answer, toasts, logged) => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     k.http.reply('/api/login/logout', answer);
     await tap('注销账户');
     expect(k.ui.toasts.map((t) => t.title)).toEqual(toasts);
+    expect(consoleError.mock.calls.map(([line]) => line)).toEqual(logged);
     expect(stack()).toEqual(['/pages/my/my', '/pages/setting/setting']);
     expect(k.storage.getItem('userid')).toBe('7');
   });
