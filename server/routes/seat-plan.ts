@@ -51,8 +51,9 @@ export function seatRowsJson(plan: HallPlan, sales: ShowSales, viewerId: number)
 export function answerWithRows(data: Record<string, unknown>, field: string, rows: Buffer): Buffer {
   const head = JSON.stringify({ code: '200', msg: 'success', data: { ...data, [field]: 0 } });
   // the placeholder is the last value of data, which is the last value of the envelope
-  const cut = head.length - '0}}'.length;
-  return Buffer.concat([Buffer.from(head.slice(0, cut)), rows, Buffer.from('}}')]);
+  const placeholder = `${JSON.stringify(field)}:0}}`;
+  if (!head.endsWith(placeholder)) throw new Error(`answer data already has a field ${field}`);
+  return Buffer.concat([Buffer.from(head.slice(0, -'0}}'.length)), rows, Buffer.from('}}')]);
 }
 
 export type PlanEncoding = 'br' | 'gzip';
@@ -91,7 +92,7 @@ const compressors: Record<PlanEncoding, (body: Buffer) => Promise<Buffer>> = {
  * clients loading plans: two keep a lone client of the home page at three quarters of its rate;
  * three at two thirds, eight at a fifth.
  */
-export const PLAN_COMPRESSIONS = Math.max(1, Math.min(2, availableParallelism() - 1));
+const PLAN_COMPRESSIONS = Math.max(1, Math.min(2, availableParallelism() - 1));
 let running = 0;
 const waiting: (() => void)[] = [];
 
