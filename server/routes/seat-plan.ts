@@ -89,8 +89,8 @@ const compressors: Record<PlanEncoding, (body: Buffer) => Promise<Buffer>> = {
 /**
  * How many plans are compressed at a time, process-wide (see the top of this file): two, or one
  * where the machine has no core to spare beside the event loop's. Measured on loopback with 16
- * clients loading plans: two keep a lone client of the home page at three quarters of its rate;
- * three at two thirds, eight at a fifth.
+ * clients loading 2,000-seat plans: at two, a lone client of the home page kept three quarters
+ * of its rate or more; at three two thirds, at eight a fifth (the plans then had the loop).
  */
 const PLAN_COMPRESSIONS = Math.max(1, Math.min(2, availableParallelism() - 1));
 let running = 0;
