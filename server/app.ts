@@ -2,7 +2,8 @@
  * The local platform service as a Fastify plugin tree. Nothing here listens: `server.ts`
  * does, and tests drive the same tree through `inject`.
  */
-import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { parse as parseForm } from 'node:querystring';
 import { openDb, type Db } from './db/index';
 import { migrate } from './db/migrations';
@@ -35,6 +36,28 @@ declare module 'fastify' {
     devLog(line: string): void;
   }
 }
+
+/** API answers of at least this many bytes go compressed to a client that accepts it. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Every API route, its answers compressed. Files are left out: the built client has its own
+ * compressed copies beside it, and pictures and videos are compressed already.
+ */
+const api: FastifyPluginAsync = async (app) => {
+  await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip', 'deflate'] });
+  await app.register(login);
+  await app.register(luser);
+  await app.register(home);
+  await app.register(movie);
+  await app.register(orders);
+  await app.register(gtticket);
+  await app.register(common);
+  await app.register(fenxiang);
+  await app.register(pay);
+  await app.register(wechatSim);
+  await app.register(upload);
+};
 
 export interface AppOptions {
   /** Fastify's request logger (off by default). */
@@ -91,17 +114,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   try {
     // before the routes: a root hook covers every route, and the limits are built once
     await installGuard(app);
-    await app.register(login);
-    await app.register(luser);
-    await app.register(home);
-    await app.register(movie);
-    await app.register(orders);
-    await app.register(gtticket);
-    await app.register(common);
-    await app.register(fenxiang);
-    await app.register(pay);
-    await app.register(wechatSim);
-    await app.register(upload);
+    await app.register(api);
     await app.register(mediaFiles);
     await app.register(clientFiles);
   } catch (error) {

@@ -155,25 +155,54 @@ function isPlan(value: unknown): value is SeatPlan {
   );
 }
 
+/** A hall's plan parsed: its places row by row, and its seats by code. Shared: never change it. */
+export interface HallPlan {
+  readonly rows: readonly (readonly Place[])[];
+  readonly seats: ReadonlyMap<string, Place>;
+}
+
+function parsePlan(hall: Pick<Hall, 'id' | 'rows'>): HallPlan {
+  const plan: unknown = JSON.parse(hall.rows);
+  if (!isPlan(plan)) throw new Error(`hall ${hall.id} has a malformed seat plan`);
+  const seats = new Map<string, Place>();
+  const rows = plan.map((row, index) => {
+    const pai = index + 1;
+    return row.map((zuohao) => {
+      const place: Place = { pai, zuohao, code: zuohao > 0 ? seatCode(hall.id, pai, zuohao) : '' };
+      if (zuohao === 0) return place;
+      if (seats.has(place.code)) throw new Error(`hall ${hall.id} numbers a seat twice in row ${pai}`);
+      seats.set(place.code, place);
+      return place;
+    });
+  });
+  return { rows, seats };
+}
+
+// Every seat-plan read and every placement needs the plan, and a 2,000-seat hall costs about a
+// millisecond to parse. The stored text comes with the show anyway, so the cache checks it:
+// a hall whose plan was changed (in another process too) is parsed again, never served stale.
+const parsed = new Map<number, { text: string; plan: HallPlan }>();
+
 /**
- * The hall's plan as rows of places. Row numbers count from 1 at the front.
+ * The hall's plan, parsed once for as long as its stored text stays the same. Row numbers count
+ * from 1 at the front.
  *
  * @throws when the stored plan is not a plan, or numbers a seat twice in one row.
  */
-export function placesOf(hall: Pick<Hall, 'id' | 'rows'>): Place[][] {
-  const plan: unknown = JSON.parse(hall.rows);
-  if (!isPlan(plan)) throw new Error(`hall ${hall.id} has a malformed seat plan`);
-  return plan.map((row, index) => {
-    const pai = index + 1;
-    const numbers = row.filter((n) => n > 0);
-    if (new Set(numbers).size !== numbers.length) throw new Error(`hall ${hall.id} numbers a seat twice in row ${pai}`);
-    return row.map((zuohao) => ({ pai, zuohao, code: zuohao > 0 ? seatCode(hall.id, pai, zuohao) : '' }));
-  });
+export function hallPlan(hall: Pick<Hall, 'id' | 'rows'>): HallPlan {
+  const known = parsed.get(hall.id);
+  if (known && known.text === hall.rows) return known.plan;
+  const plan = parsePlan(hall);
+  parsed.set(hall.id, { text: hall.rows, plan });
+  return plan;
+}
+
+/** The hall's plan as rows of places (see {@link hallPlan}). */
+export function placesOf(hall: Pick<Hall, 'id' | 'rows'>): HallPlan['rows'] {
+  return hallPlan(hall).rows;
 }
 
 /** The hall's seats by code. */
-export function seatsOf(hall: Pick<Hall, 'id' | 'rows'>): Map<string, Place> {
-  const seats = new Map<string, Place>();
-  for (const row of placesOf(hall)) for (const place of row) if (place.zuohao > 0) seats.set(place.code, place);
-  return seats;
+export function seatsOf(hall: Pick<Hall, 'id' | 'rows'>): HallPlan['seats'] {
+  return hallPlan(hall).seats;
 }

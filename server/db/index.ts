@@ -43,3 +43,16 @@ export function sql<R = unknown>(db: Db, text: string): Statement<R> {
   }
   return statement as Statement<R>;
 }
+
+/**
+ * A mark that moves whenever the database may have changed: on every row this connection
+ * writes (rolled back or not) and on every commit of another connection (the admin commands
+ * on the same file). Equal marks mean nothing was written in between, so a result read under
+ * one mark can be served again until the mark moves.
+ */
+export function changeMark(db: Db): string {
+  const [own, others] = sql<[number, number]>(db, 'SELECT total_changes(), data_version FROM pragma_data_version')
+    .raw()
+    .get() ?? [0, 0];
+  return `${own}:${others}`;
+}

@@ -5,15 +5,14 @@ import { seedCinema } from '../seed/cinema';
 import { seed, SEED_USERS } from '../seed/index';
 import { seedMachines } from '../seed/orders';
 import { startService, tempDir } from '../testing';
-import { grantAdUnlock } from './allowances';
+import { grantAdUnlock, spendAllowance } from './allowances';
 import { insertShow } from './cinema';
 import { openDb, sql, type Db } from './index';
 import { migrate, MIGRATIONS, schemaVersion } from './migrations';
 import { insertNotice } from './notices';
-import { printOrder, refundOrder } from './orders';
-import { confirmPayment, orderNoOf } from './payments';
+import { confirmPayment, orderNoOf, refundPayments } from './payments';
 import { creditScore } from './scores';
-import { placeTicketOrder } from './tickets';
+import { placeTicketOrder, TICKET_KIND } from './tickets';
 import { getPersonal, insertUser } from './users';
 
 let db: Db | undefined;
@@ -73,6 +72,26 @@ describe('migrate', () => {
     expect(() => migrate(db!, dangling)).toThrow(/broken references \(notices row 1 to users\)/);
     expect(schemaVersion(db)).toBe(MIGRATIONS.length);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+
+  it('keeps each order’s show times equal to its show’s: orders from before, new orders, a show moved', () => {
+    const at = Date.parse('2025-05-03T06:30:00Z') / 1000;
+    db = openDb(':memory:');
+    migrate(db, MIGRATIONS.slice(0, 6));
+    seed(db, at); // the sample user's past orders
+    migrate(db);
+    const showId = sql<{ id: number }>(db, 'SELECT id FROM shows WHERE stime > ? AND hall_id = 1 ORDER BY stime LIMIT 1').get(at)!.id;
+    placeTicketOrder(db, { userId: SEED_USERS.wang.id, showId, seatCodes: ['1-1-1'], payType: '1', useBalance: true, oldOrderId: null, at, holdMinutes: 15 });
+    sql(db, 'UPDATE shows SET stime = stime + 600, etime = etime + 900 WHERE id = ?').run(showId);
+    const copies = sql<{ orders: number; same: number; moved: number }>(
+      db,
+      `SELECT COUNT(*) AS orders, SUM(o.show_stime = s.stime AND o.show_etime = s.etime) AS same, SUM(s.id = ?) AS moved
+         FROM orders o JOIN shows s ON s.id = o.show_id`,
+    ).get(showId)!;
+    // the counter's sales on the seeded shows, the sample user's two past orders, the new one
+    expect(copies.orders).toBeGreaterThan(3);
+    expect(copies.same).toBe(copies.orders);
+    expect(copies.moved).toBeGreaterThan(0);
   });
 
   it('refuses a database written by a newer service', () => {
@@ -148,8 +167,13 @@ describe('ids never given twice', () => {
       expect(confirmPayment(d, orderNoOf(placed.data)!, 'wxpay', AT)).toBe('paid');
       return placed.orderId;
     };
-    printOrder(d, 1, paid(1, cheap, '1-1-1'), 'VEMLO-M1', AT);
-    refundOrder(d, 1, paid(1, cheap, '1-1-2'), AT);
+    // printed and refunded as the service of that schema did it (today's actions need columns it lacks)
+    sql(d, 'UPDATE order_seats SET print_status = 1, printed_at = ?, machine_id = 1 WHERE order_id = ?').run(AT, paid(1, cheap, '1-1-1'));
+    const refunded = paid(1, cheap, '1-1-2');
+    sql(d, "UPDATE orders SET status = '-2', voided_at = ?, refunded_at = ? WHERE id = ?").run(AT, AT, refunded);
+    sql(d, 'DELETE FROM order_seats WHERE order_id = ?').run(refunded);
+    spendAllowance(d, 1, 'tui', refunded, AT);
+    refundPayments(d, TICKET_KIND, [refunded], 4700, 'refund', refunded, AT);
     paid(1, dear, '1-1-4', paid(1, cheap, '1-1-3'));
     place(2, cheap, '1-1-5');
     insertNotice(d, { user_id: 2, content: '寻人', created_at: AT });
@@ -193,7 +217,7 @@ describe('ids never given twice', () => {
   it('keeps every row, key, index and check, and lets no delete of a user cascade to its orders or payments', () => {
     db = usedDatabase();
     const before = snapshot(db);
-    migrate(db);
+    migrate(db, MIGRATIONS.slice(0, 6));
     const after = snapshot(db);
 
     const expected = structuredClone(before);

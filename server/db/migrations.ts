@@ -454,6 +454,36 @@ export const MIGRATIONS: readonly string[] = [
             UNION ALL SELECT max(order_id) FROM payment_refunds
             UNION ALL SELECT max(order_id) FROM ad_unlocks);
   `,
+
+  // 7: the show's start and end kept on its orders. The lists sort by the show's start, and an
+  // order is used some time after the show's end: with both on the order, one index serves a
+  // list page (every page once sorted all the user's orders through a join) and another finds
+  // the orders that have just become used. Triggers keep the copies equal to the show's,
+  // whoever writes the order or the show.
+  `
+  ALTER TABLE orders ADD COLUMN show_stime INTEGER;
+  ALTER TABLE orders ADD COLUMN show_etime INTEGER;
+  UPDATE orders SET (show_stime, show_etime) = (SELECT stime, etime FROM shows WHERE shows.id = orders.show_id);
+
+  CREATE TRIGGER orders_show_times AFTER INSERT ON orders
+  BEGIN
+    UPDATE orders SET (show_stime, show_etime) = (SELECT stime, etime FROM shows WHERE id = NEW.show_id) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER orders_show_moved AFTER UPDATE OF show_id ON orders
+  BEGIN
+    UPDATE orders SET (show_stime, show_etime) = (SELECT stime, etime FROM shows WHERE id = NEW.show_id) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER shows_times_to_orders AFTER UPDATE OF stime, etime ON shows
+  BEGIN
+    UPDATE orders SET show_stime = NEW.stime, show_etime = NEW.etime WHERE show_id = NEW.id;
+  END;
+
+  -- a list page: one user's listed orders of one state, the latest show first
+  CREATE INDEX orders_listed ON orders (user_id, status, show_stime DESC, id DESC)
+    WHERE pay_state = 'paid' AND deleted_at IS NULL;
+  -- the valid orders by the end of their show, for marking the used ones
+  CREATE INDEX orders_valid_by_end ON orders (show_etime) WHERE status = '0' AND pay_state = 'paid';
+  `,
 ];
 
 /** The schema version the database is at. */

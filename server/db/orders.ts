@@ -30,17 +30,19 @@ function refuse(msg: string): never {
 }
 
 /**
- * Marks the user's valid orders whose show ended {@link USED_AFTER_END} ago as used. Run
- * first in every transaction that reads the user's orders, so the lists, the detail and the
- * actions agree on the state.
+ * Marks as used every valid order whose show ended more than {@link USED_AFTER_END} before `at`.
+ * Run first wherever orders are read or acted on, so the lists, the detail and the actions
+ * agree on the state. Most of the time no order has just become used, and this is one look
+ * into an index of the valid orders by their show's end; the write lock is taken only when
+ * there is something to mark.
  */
-export function settleUsed(db: Db, userId: number, at: number): void {
-  sql(
-    db,
-    `UPDATE orders SET status = '1'
-      WHERE user_id = ? AND status = '0' AND pay_state = 'paid'
-        AND show_id IN (SELECT id FROM shows WHERE etime < ?)`,
-  ).run(userId, at - USED_AFTER_END);
+export function settleUsed(db: Db, at: number): void {
+  const cutoff = at - USED_AFTER_END;
+  const due = sql(db, "SELECT 1 FROM orders WHERE status = '0' AND pay_state = 'paid' AND show_etime < ? LIMIT 1").get(cutoff);
+  if (due === undefined) return;
+  db.transaction(() => {
+    sql(db, "UPDATE orders SET status = '1' WHERE status = '0' AND pay_state = 'paid' AND show_etime < ?").run(cutoff);
+  }).immediate();
 }
 
 export interface OrderSummary {
@@ -50,7 +52,57 @@ export interface OrderSummary {
   fyt_no: string;
 }
 
-/** One page (from 0) of the user's paid, not removed orders of a state, the latest show first. */
+/** Where a page of a list begins: just after this show start and order id. */
+interface PageStart {
+  stime: number;
+  id: number;
+}
+
+/** Lists whose page starts are kept, per connection; a list not asked for in a while is forgotten first. */
+const LISTS_KEPT = 256;
+const pageStarts = new WeakMap<Db, Map<string, Map<number, PageStart>>>();
+
+function listStarts(db: Db, key: string, fresh: boolean): Map<number, PageStart> {
+  let lists = pageStarts.get(db);
+  if (!lists) {
+    lists = new Map();
+    pageStarts.set(db, lists);
+  }
+  const known = lists.get(key);
+  lists.delete(key);
+  const starts = !known || fresh ? new Map<number, PageStart>() : known;
+  if (lists.size >= LISTS_KEPT) lists.delete(lists.keys().next().value as string);
+  lists.set(key, starts);
+  return starts;
+}
+
+// The page's orders first, by the index alone; their show's film and hall only for those.
+const PAGE_BY_OFFSET = `
+  SELECT o.id, f.title AS movie_title, o.show_stime AS stime, h.name AS fyt_no
+    FROM (SELECT id, show_id, show_stime FROM orders
+           WHERE user_id = @userId AND status = @status AND pay_state = 'paid' AND deleted_at IS NULL
+           ORDER BY show_stime DESC, id DESC LIMIT @limit OFFSET @offset) o
+    JOIN shows s ON s.id = o.show_id JOIN films f ON f.id = s.film_id JOIN halls h ON h.id = s.hall_id
+   ORDER BY o.show_stime DESC, o.id DESC`;
+const PAGE_AFTER = `
+  SELECT o.id, f.title AS movie_title, o.show_stime AS stime, h.name AS fyt_no
+    FROM (SELECT id, show_id, show_stime FROM orders
+           WHERE user_id = @userId AND status = @status AND pay_state = 'paid' AND deleted_at IS NULL
+             AND (show_stime, id) < (@stime, @id)
+           ORDER BY show_stime DESC, id DESC LIMIT @limit) o
+    JOIN shows s ON s.id = o.show_id JOIN films f ON f.id = s.film_id JOIN halls h ON h.id = s.hall_id
+   ORDER BY o.show_stime DESC, o.id DESC`;
+
+/**
+ * One page (from 0) of the user's paid, not removed orders of a state, the latest show first.
+ *
+ * The client asks page after page as the user scrolls. Skipping the pages before costs as
+ * many index steps as there are orders before it, so each page answered remembers where the
+ * next one begins, and the next page is read from there: as fast on page 900 as on page 0,
+ * and the list goes on after what the user last saw even when an order was added or left it
+ * in between (paging by count would repeat or skip one). A page asked without the one before
+ * it (page 0 starts afresh) is counted out.
+ */
 export function listOrders(
   db: Db,
   userId: number,
@@ -58,18 +110,17 @@ export function listOrders(
   page: number,
   at: number,
 ): { next: 0 | 1; order: OrderSummary[] } {
-  return db.transaction(() => {
-    settleUsed(db, userId, at);
-    const rows = sql<OrderSummary>(
-      db,
-      `SELECT o.id, f.title AS movie_title, s.stime, h.name AS fyt_no
-         FROM orders o JOIN shows s ON s.id = o.show_id JOIN films f ON f.id = s.film_id JOIN halls h ON h.id = s.hall_id
-        WHERE o.user_id = ? AND o.status = ? AND o.pay_state = 'paid' AND o.deleted_at IS NULL
-        ORDER BY s.stime DESC, o.id DESC
-        LIMIT ? OFFSET ?`,
-    ).all(userId, status, ORDER_PAGE_SIZE + 1, page * ORDER_PAGE_SIZE);
-    return { next: rows.length > ORDER_PAGE_SIZE ? 1 : 0, order: rows.slice(0, ORDER_PAGE_SIZE) } as const;
-  }).immediate();
+  settleUsed(db, at);
+  const starts = listStarts(db, `${userId}:${status}`, page === 0);
+  const start = starts.get(page);
+  const limit = ORDER_PAGE_SIZE + 1;
+  const rows = start
+    ? sql<OrderSummary>(db, PAGE_AFTER).all({ userId, status, limit, ...start })
+    : sql<OrderSummary>(db, PAGE_BY_OFFSET).all({ userId, status, limit, offset: page * ORDER_PAGE_SIZE });
+  const order = rows.slice(0, ORDER_PAGE_SIZE);
+  const last = order[order.length - 1];
+  if (rows.length > ORDER_PAGE_SIZE) starts.set(page + 1, { stime: last.stime, id: last.id });
+  return { next: rows.length > ORDER_PAGE_SIZE ? 1 : 0, order };
 }
 
 export interface SeatView {
@@ -142,7 +193,7 @@ function codeFor(db: Db, order: OrderShowRow, use: UnlockUse, at: number): Allow
  */
 export function orderDetail(db: Db, userId: number, orderId: number, at: number): OrderView {
   return db.transaction((): OrderView => {
-    settleUsed(db, userId, at);
+    settleUsed(db, at);
     const row = ownOrder(db, userId, orderId);
     const { movie_title, image, stime, fyt_no, ...order } = row;
     return {
@@ -183,7 +234,7 @@ export function printOrder(db: Db, userId: number, orderId: number, machineCode:
   db.transaction(() => {
     const machine = sql<Machine>(db, 'SELECT * FROM machines WHERE code = ?').get(machineCode.trim());
     if (!machine) refuse(BAD_MACHINE);
-    settleUsed(db, userId, at);
+    settleUsed(db, at);
     const order = ownOrder(db, userId, orderId);
     if (order.status === '-2') refuse('订单已退票，不能出票');
     if (order.status !== '0') refuse('订单已使用，不能出票');
@@ -208,7 +259,7 @@ export function printOrder(db: Db, userId: number, orderId: number, machineCode:
  */
 export function refundOrder(db: Db, userId: number, orderId: number, at: number): void {
   db.transaction(() => {
-    settleUsed(db, userId, at);
+    settleUsed(db, at);
     const order = ownOrder(db, userId, orderId);
     const reason = blocked(db, order, at);
     if (reason !== null) refuse(reason);
@@ -237,7 +288,7 @@ export function refundOrder(db: Db, userId: number, orderId: number, at: number)
  */
 export function deleteOrder(db: Db, userId: number, orderId: number, at: number): void {
   db.transaction(() => {
-    settleUsed(db, userId, at);
+    settleUsed(db, at);
     const order = ownOrder(db, userId, orderId);
     if (order.status === '0') refuse('待使用的订单不能删除');
     sql(db, 'UPDATE orders SET deleted_at = ? WHERE id = ?').run(at, order.id);

@@ -180,6 +180,17 @@ export function releaseLapsedPayments(db: Db, now: number): Payment[] {
 }
 
 /**
+ * Releases lapsed payments as {@link releaseLapsedPayments} does, in a transaction of its own
+ * that takes the write lock only when some pending payment's time is up: readers call it
+ * first, and most of the time it is one index look that finds nothing.
+ */
+export function releaseDuePayments(db: Db, now: number): void {
+  const due = sql(db, "SELECT 1 FROM payments WHERE status = 'pending' AND expires_at <= ? LIMIT 1").get(now);
+  if (due === undefined) return;
+  db.transaction(() => releaseLapsedPayments(db, now)).immediate();
+}
+
+/**
  * Ends a pending payment before its time, because its order was replaced or the payer gave
  * up; a provider's late report of it is then given back. The caller releases the order.
  * Returns false when no payment of that order was pending.

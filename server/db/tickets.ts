@@ -9,9 +9,9 @@ import { randomInt } from 'node:crypto';
 import { ServiceError } from '../envelope';
 import { DEFAULT_SETTINGS } from '../settings';
 import { allowanceCode, spendAllowance } from './allowances';
-import { getShowDetail, placesOf, seatsOf, type Place, type ShowDetail } from './cinema';
-import { sql, type Db } from './index';
-import { cancelPayment, createPayment, onLapse, onPaid, refundPayments, releaseLapsedPayments, type Payment } from './payments';
+import { getShowDetail, hallPlan, seatsOf, type HallPlan, type Place, type ShowDetail } from './cinema';
+import { changeMark, sql, type Db } from './index';
+import { cancelPayment, createPayment, onLapse, onPaid, refundPayments, releaseDuePayments, releaseLapsedPayments, type Payment } from './payments';
 import { addMoney, addVoucherUses, getWallet, type Wallet } from './users';
 
 /** The payment kind of ticket orders. */
@@ -51,6 +51,9 @@ export interface Order {
   voided_at: number | null;
   refunded_at: number | null;
   deleted_at: number | null;
+  /** The show's start and end, copied onto the order by the database (for the lists). */
+  show_stime: number;
+  show_etime: number;
 }
 
 export interface OrderSeat {
@@ -91,16 +94,67 @@ export function getOrder(db: Db, id: number): Order | undefined {
  * theirs replaces those orders, so the seats are theirs to choose again.
  */
 export function seatStates(db: Db, showId: number, viewerId: number | null = null): Map<string, SeatState> {
-  const rows = sql<{ seat_code: string; pay_state: PayState; user_id: number | null }>(
+  const sales = readSales(db, showId);
+  const states = new Map(sales.states);
+  for (const code of viewerId === null ? [] : (sales.heldBy.get(viewerId) ?? [])) states.delete(code);
+  return states;
+}
+
+/** The taken seats of a show as everyone sees them, and who holds the pending ones. */
+export interface ShowSales {
+  /** Every taken seat's state by code; a pending hold is 2 whoever holds it. */
+  readonly states: ReadonlyMap<string, SeatState>;
+  /** The seats each user's pending orders hold (shown free to that user). */
+  readonly heldBy: ReadonlyMap<number, readonly string[]>;
+}
+
+function readSales(db: Db, showId: number): ShowSales {
+  const rows = sql<[string, PayState, number | null]>(
     db,
     'SELECT s.seat_code, o.pay_state, o.user_id FROM order_seats s JOIN orders o ON o.id = s.order_id WHERE s.show_id = ?',
-  ).all(showId);
+  )
+    .raw()
+    .all(showId);
   const states = new Map<string, SeatState>();
-  for (const row of rows) {
-    if (row.pay_state === 'pending' && viewerId !== null && row.user_id === viewerId) continue;
-    states.set(row.seat_code, row.pay_state === 'pending' ? 2 : 1);
+  const heldBy = new Map<number, string[]>();
+  for (const [code, payState, userId] of rows) {
+    const pending = payState === 'pending';
+    states.set(code, pending ? 2 : 1);
+    if (!pending || userId === null) continue;
+    const held = heldBy.get(userId);
+    if (held) held.push(code);
+    else heldBy.set(userId, [code]);
   }
-  return states;
+  return { states, heldBy };
+}
+
+/** Shows whose sales are kept between reads; a few halls' worth of plans being browsed at once. */
+const SALES_KEPT = 32;
+const keptSales = new WeakMap<Db, Map<number, { mark: string; sales: ShowSales }>>();
+
+/**
+ * The show's sales, read again only when something was written since the last read (see
+ * {@link changeMark}): plans are read far more often than seats change hands. The same object
+ * comes back while nothing changed, so what is made from it can be kept with it.
+ *
+ * @param keep false inside a transaction that has written or may write: a write rolled back
+ * later would leave its reading kept.
+ */
+export function showSales(db: Db, showId: number, keep: boolean): ShowSales {
+  if (!keep) return readSales(db, showId);
+  let kept = keptSales.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptSales.set(db, kept);
+  }
+  const mark = changeMark(db);
+  const known = kept.get(showId);
+  if (known?.mark === mark) return known.sales;
+  const sales = readSales(db, showId);
+  kept.delete(showId);
+  if (kept.size >= SALES_KEPT) kept.delete(kept.keys().next().value as number);
+  kept.set(showId, { mark, sales });
+  return sales;
 }
 
 type NewOrder = Pick<
@@ -268,34 +322,41 @@ function walletOf(db: Db, userId: number): Wallet {
 /** What the seat page and settlement need to know before an order is placed. */
 export interface PurchaseView {
   show: ShowDetail;
-  /** The plan, row by row, each place with its sale state (0 for places without a seat). */
-  rows: (Place & { stu: SeatState })[][];
+  /** The hall's plan and the show's sales (shared: never change them), or null when the caller asked for none. */
+  seats: { plan: HallPlan; sales: ShowSales } | null;
   /** The order being rebooked: its number of seats and what it cost. */
   old: { seats: number; pay_money_cents: number } | null;
   wallet: Wallet;
 }
 
 /**
- * The show with the sale state of every seat, lapsed holds released first (in the same
- * transaction, so a lapsed seat is never shown held).
+ * The show with the sale state of every seat, read in a transaction that takes no write lock.
+ * Lapsed holds are released first, at the same `at`, so a lapsed seat is never shown held.
  *
+ * @param withPlan false: the show, the old order and the wallet only (settlement's question).
  * @throws {ServiceError} for an unknown or started show, or an order that may not be rebooked.
  */
-export function purchaseView(db: Db, userId: number, showId: number, oldOrderId: number | null, at: number): PurchaseView {
+export function purchaseView(
+  db: Db,
+  userId: number,
+  showId: number,
+  oldOrderId: number | null,
+  at: number,
+  withPlan = true,
+): PurchaseView {
+  releaseDuePayments(db, at);
+  // a read of its own: nothing of this connection is left uncommitted in it
+  const own = !db.inTransaction;
   return db.transaction((): PurchaseView => {
-    releaseLapsedPayments(db, at);
     const show = openShow(db, showId, at);
     let old: PurchaseView['old'] = null;
     if (oldOrderId !== null) {
       const order = rebookableOrder(db, userId, oldOrderId, at);
       old = { seats: seatCount(db, order.id), pay_money_cents: order.pay_money_cents };
     }
-    const states = seatStates(db, show.id, userId);
-    const rows = placesOf({ id: show.hall_id, rows: show.rows }).map((row) =>
-      row.map((place) => ({ ...place, stu: states.get(place.code) ?? 0 })),
-    );
-    return { show, rows, old, wallet: walletOf(db, userId) };
-  }).immediate();
+    const seats = withPlan ? { plan: hallPlan({ id: show.hall_id, rows: show.rows }), sales: showSales(db, show.id, own) } : null;
+    return { show, seats, old, wallet: walletOf(db, userId) };
+  }).deferred();
 }
 
 /** How much one user may hold unpaid at a time (the `payMaxPendingOrders` and `payMaxHeldSeats` settings). */

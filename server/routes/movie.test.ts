@@ -1,8 +1,12 @@
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sql } from '../db/index';
-import { placeTicketOrder } from '../db/tickets';
+import { seatsOf } from '../db/cinema';
+import { openDb, sql } from '../db/index';
+import { confirmPayment, orderNoOf } from '../db/payments';
+import { placeTicketOrder, sellAtCounter } from '../db/tickets';
 import { SEED_USERS } from '../seed/index';
-import { freeSeats, startService, type TestService } from '../testing';
+import { freeSeats, startService, tempDir, upcomingShow, type TestService } from '../testing';
 
 let service: TestService;
 beforeEach(async () => {
@@ -199,8 +203,102 @@ describe('GET /api/cinema/movie_buy', () => {
     expect(data.yorder).toEqual({ amount: 2, pay_money: '84.00' }); // 2 × 40.00 + 2 × 2.00 information fee
   });
 
+  type Place = { status: number; pai: number; zuohao: number; zuowei: string; stu: number };
+  const placesOf = (data: { zuowei: { zuo: Place[] }[] }): Place[] => data.zuowei.flatMap((row) => row.zuo);
+  /** The sale state the user is shown of each seat code asked. */
+  async function shown(userId: number, showId: number, codes: readonly string[]): Promise<number[]> {
+    const places = placesOf((await get('/api/cinema/movie_buy', asUser(userId, { id: showId }))).data);
+    return codes.map((code) => places.find((place) => place.zuowei === code)!.stu);
+  }
+  const placeFor = (userId: number, showId: number, seatCodes: string[]) =>
+    placeTicketOrder(service.app.db, { userId, showId, seatCodes, payType: '2', useBalance: false, oldOrderId: null, at: service.app.now(), holdMinutes: 15 });
+
+  it('shows every viewer the seats as they stand for that viewer, whatever was read before', async () => {
+    const show = showOf('山海奇遇', '1号厅');
+    const seats = freeSeats(service.app.db, show.id, 2);
+    expect(await shown(li.id, show.id, seats)).toEqual([0, 0]);
+    const { data } = placeFor(wang.id, show.id, seats);
+    // held for the payer, who may choose them again; held against everyone else
+    expect(await shown(li.id, show.id, seats)).toEqual([2, 2]);
+    expect(await shown(wang.id, show.id, seats)).toEqual([0, 0]);
+    expect(await shown(li.id, show.id, seats)).toEqual([2, 2]);
+    expect(confirmPayment(service.app.db, orderNoOf(data)!, 'wxpay', service.app.now())).toBe('paid');
+    expect(await shown(wang.id, show.id, seats)).toEqual([1, 1]);
+    expect(await shown(li.id, show.id, seats)).toEqual([1, 1]);
+
+    // a hold read while held is free again once it lapses
+    const [another] = freeSeats(service.app.db, show.id, 1);
+    placeFor(li.id, show.id, [another]);
+    expect(await shown(wang.id, show.id, [another])).toEqual([2]);
+    service.settings.clock = service.app.now() + 15 * 60;
+    expect(await shown(wang.id, show.id, [another])).toEqual([0]);
+  });
+
+  it('draws a hall whose plan was changed with its new plan', async () => {
+    const show = showOf('山海奇遇', '1号厅');
+    expect(placesOf((await get('/api/cinema/movie_buy', asUser(wang.id, { id: show.id }))).data)).toHaveLength(8 * 13);
+    sql(service.app.db, "UPDATE halls SET rows = '[[1,0,2]]' WHERE name = '1号厅'").run();
+    expect(placesOf((await get('/api/cinema/movie_buy', asUser(wang.id, { id: show.id }))).data).map((place) => place.zuowei)).toEqual(['1-1-1', '', '1-1-2']);
+  });
+
+  it('leaves the seat rows out when asked to (plan=0), and answers the rest as with them', async () => {
+    const show = showOf('山海奇遇', '1号厅');
+    const whole = await get('/api/cinema/movie_buy', asUser(wang.id, { id: show.id, oid: 0 }));
+    const lean = await get('/api/cinema/movie_buy', asUser(wang.id, { id: show.id, oid: 0, plan: 0 }));
+    expect(lean).toEqual({ ...whole, data: { ...whole.data, zuowei: [] } });
+    expect(await get('/api/cinema/movie_buy', asUser(wang.id, { id: show.id, plan: 1 }))).toEqual(whole);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['deflate', 'deflate'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends the plan to a client accepting "%s" as %s, the same answer', async (accept, encoding) => {
+    const show = upcomingShow(service.app.db, service.app.now(), '3号厅 IMAX');
+    const ask = (headers: Record<string, string>) =>
+      service.app.inject({ method: 'GET', url: '/api/cinema/movie_buy', query: asUser(wang.id, { id: show.id }), headers: { host: HOST, ...headers } });
+    const plain = await ask({});
+    const res = await ask(accept ? { 'accept-encoding': accept } : {});
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync, deflate: inflateSync }[encoding ?? ''] ?? ((body: Buffer) => body);
+    expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(plain.json());
+    if (encoding) {
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      // the 2,000 seats: 120 KB as they are
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10);
+    }
+  });
+
+  it('reads a plan while another connection writes to the same file, and shows what it sold on the next read', async () => {
+    const { dir, remove } = tempDir();
+    const file = join(dir, 'vemlo.sqlite');
+    const onFile = await startService({ db: file });
+    const admin = openDb(file);
+    try {
+      const ask = async () =>
+        placesOf((await onFile.app.inject({ method: 'GET', url: '/api/cinema/movie_buy', query: asUser(wang.id, { id: show.id }) })).json<Answer>().data);
+      const show = upcomingShow(onFile.app.db, onFile.app.now(), '1号厅');
+      const seat = freeSeats(onFile.app.db, show.id, 1)[0];
+      admin.prepare('BEGIN IMMEDIATE').run();
+      expect((await ask()).find((place) => place.zuowei === seat)?.stu).toBe(0);
+      admin.prepare('ROLLBACK').run();
+      sellAtCounter(admin, show.id, [seatsOf({ id: show.hall_id, rows: show.rows }).get(seat)!], onFile.app.now());
+      expect((await ask()).find((place) => place.zuowei === seat)?.stu).toBe(1);
+    } finally {
+      admin.close();
+      await onFile.close();
+      remove();
+    }
+  });
+
   it.each<[string, (ids: { started: number; open: number; foreign: number; voided: number }) => Record<string, unknown>, string]>([
     ['an unknown show', () => ({ id: 999999 }), '场次不存在'],
+    ['a plan field that is neither 0 nor 1', ({ open }) => ({ id: open, plan: 'no' }), '参数错误：plan 必须是 0 或 1'],
     ['no show', () => ({}), '参数错误：缺少 id'],
     ['a show that has started', ({ started }) => ({ id: started }), '该场次已开始，请选择其他场次'],
     ["another user's order", ({ open, foreign }) => ({ id: open, oid: foreign }), '原订单不存在'],

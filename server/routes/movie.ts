@@ -14,6 +14,7 @@ import { yuan } from '../money';
 import { ensureShows } from '../seed/cinema';
 import type { Settings } from '../settings';
 import { requireUser } from '../uid';
+import { answerWithRows, compressPlan, planEncoding, seatRowsJson } from './seat-plan';
 
 /**
  * A picture's or share link's address as handed out. The service is reached under many names
@@ -38,6 +39,15 @@ function oldOrderField(fields: Fields): number | null {
   const value = fields.oid;
   if (isAbsent(value) || value === 0 || value === '0') return null;
   return idField(fields, 'oid', true);
+}
+
+/** `plan`: "0" leaves the seat rows out (settlement needs the rest); absent or "1" sends them. */
+function planField(fields: Fields): boolean {
+  const value = fields.plan;
+  if (isAbsent(value)) return true;
+  const text = typeof value === 'number' ? String(value) : value;
+  if (text === '0' || text === '1') return text === '1';
+  throw new ServiceError('400', '参数错误：plan 必须是 0 或 1');
 }
 
 function choice<T extends string>(fields: Fields, name: string, allowed: readonly T[], msg: string): T {
@@ -116,12 +126,12 @@ export const movie: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.get('/api/cinema/movie_buy', async (request) => {
+  app.get('/api/cinema/movie_buy', async (request, reply) => {
     const uid = requireUser(request);
     const fields = fieldsOf(request);
-    const view = purchaseView(db, uid, idField(fields, 'id', true), oldOrderField(fields), app.now());
+    const view = purchaseView(db, uid, idField(fields, 'id', true), oldOrderField(fields), app.now(), planField(fields));
     const { show } = view;
-    return ok({
+    const data = {
       movie: {
         id: show.id,
         title: show.title,
@@ -138,20 +148,18 @@ export const movie: FastifyPluginAsync = async (app) => {
       xianzhi: { count: SEAT_LIMIT },
       // an object either way, so the field has one shape
       yorder: view.old ? { amount: view.old.seats, pay_money: yuan(view.old.pay_money_cents) } : {},
-      zuowei: view.rows.map((row) => ({
-        zuo: row.map((place) => ({
-          status: place.zuohao > 0 ? 1 : 0,
-          pai: place.pai,
-          zuohao: place.zuohao,
-          zuowei: place.code,
-          stu: place.stu,
-        })),
-      })),
       paytype: '2',
       movie_user: view.wallet.movie_user,
       yhq: [],
       money: { money: yuan(view.wallet.money) },
-    });
+    };
+    if (!view.seats) return ok({ ...data, zuowei: [] });
+    const body = answerWithRows(data, 'zuowei', seatRowsJson(view.seats.plan, view.seats.sales, uid));
+    reply.type('application/json; charset=utf-8');
+    const encoding = planEncoding(request.headers['accept-encoding']);
+    if (encoding === null) return reply.send(body);
+    reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+    return reply.send(await compressPlan(body, encoding));
   });
 
   app.get('/api/cinema/movie_pay_new1', async (request) => {

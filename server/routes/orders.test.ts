@@ -1,13 +1,14 @@
+import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PAID_LATE } from './pay';
 import { allowanceOf } from '../db/allowances';
-import { sql } from '../db/index';
+import { changeMark, openDb, sql, type Db } from '../db/index';
 import { USED_AFTER_END } from '../db/orders';
 import { getOrder, placeTicketOrder, seatStates, type Order, type PayType } from '../db/tickets';
 import { getWallet } from '../db/users';
 import { SEED_USERS } from '../seed/index';
-import { freeSeats, startService, type TestService } from '../testing';
+import { freeSeats, startService, tempDir, type TestService } from '../testing';
 import { QR_OPTIONS } from './orders';
 
 let service: TestService;
@@ -71,10 +72,11 @@ function paidOrder(userId: number, showId = upcoming()[0].id, { seats = 2, payTy
 }
 
 /** The sample user's past orders: watched (printed) and refunded. */
-const sampleOrders = (): { used: number; voided: number } => {
-  const rows = sql<{ id: number; status: string }>(db(), "SELECT id, status FROM orders WHERE user_id = ? AND status <> '0'").all(wang.id);
+const sampleOrdersOf = (of: Db): { used: number; voided: number } => {
+  const rows = sql<{ id: number; status: string }>(of, "SELECT id, status FROM orders WHERE user_id = ? AND status <> '0'").all(wang.id);
   return { used: rows.find((row) => row.status === '1')!.id, voided: rows.find((row) => row.status === '-2')!.id };
 };
+const sampleOrders = () => sampleOrdersOf(db());
 const spendAllRefunds = (userId: number): void => {
   allowanceOf(db(), userId, now());
   sql(db(), 'UPDATE allowances SET refund_left = 0, rebook_left = 0 WHERE user_id = ?').run(userId);
@@ -101,15 +103,65 @@ describe('GET /api/movie/orderlists', () => {
     expect(await list(li.id, 1)).toEqual({ next: 0, order: [] });
   });
 
-  it('counts a valid order as used once its show ended more than three hours ago', async () => {
+  it.each([
+    ['at the end of the three hours after its show', 0, { listed: 0, status: '0', refund: '电影已开始，不能退改', print: '出票成功', del: '待使用的订单不能删除' }],
+    ['a second later', 1, { listed: 1, status: '1', refund: '该订单不能退改', print: '订单已使用，不能出票', del: '删除成功' }],
+  ] as const)('agrees %s on whether an order is used: lists, detail and actions', async (_case, late, expected) => {
     const order = paidOrder(wang.id);
     const end = upcoming()[0].etime;
-    service.settings.clock = end + USED_AFTER_END;
     expect((await list(wang.id, 0)).order.map((row) => row.id)).toEqual([order.id]);
-    service.settings.clock = end + USED_AFTER_END + 1;
-    expect((await list(wang.id, 0)).order).toEqual([]);
-    expect((await list(wang.id, 1)).order.map((row) => row.id)).toContain(order.id);
-    expect((await detail(wang.id, order.id)).status).toBe('1');
+    service.settings.clock = end + USED_AFTER_END + late;
+    const listed = [0, 1].map(async (status) => (await list(wang.id, status)).order.some((row) => row.id === order.id));
+    expect(await Promise.all(listed)).toEqual([expected.listed === 0, expected.listed === 1]);
+    expect((await detail(wang.id, order.id)).status).toBe(expected.status);
+    expect((await refund(wang.id, order.id)).msg).toBe(expected.refund);
+    expect((await print(wang.id, order.id)).msg).toBe(expected.print);
+    expect((await call('/api/movie/order_del', wang.id, { id: order.id })).msg).toBe(expected.del);
+  });
+
+  it('lists orders without the write lock, and takes it only to mark an order that has just become used', async () => {
+    const { dir, remove } = tempDir();
+    const file = join(dir, 'vemlo.sqlite');
+    const onFile = await startService({ db: file });
+    const admin = openDb(file);
+    try {
+      const ask = async (status: number) =>
+        (await onFile.app.inject({ method: 'GET', url: '/api/movie/orderlists', query: { uid: String(wang.id), status: String(status), page: '0' } })).json<Answer>();
+      admin.prepare('BEGIN IMMEDIATE').run();
+      const mark = changeMark(onFile.app.db);
+      for (const status of [0, 1, -2]) expect(await ask(status)).toMatchObject({ code: '200' });
+      expect(changeMark(onFile.app.db)).toBe(mark);
+      admin.prepare('ROLLBACK').run();
+
+      const { used } = sampleOrdersOf(onFile.app.db);
+      sql(onFile.app.db, "UPDATE orders SET status = '0' WHERE id = ?").run(used); // its show ended yesterday
+      expect(((await ask(1)).data as Page).order.map((row) => row.id)).toEqual([used]);
+      expect(getOrder(onFile.app.db, used)?.status).toBe('1');
+    } finally {
+      admin.close();
+      await onFile.close();
+      remove();
+    }
+  });
+
+  it('goes on from the last order a page showed, ties in show time by id, however the list changed in between', async () => {
+    const shows = upcoming();
+    // three shows of eight seats each, and the newest first: 24 orders, many with one show time
+    const ids = shows.slice(1, 4).flatMap((show) => Array.from({ length: 8 }, () => paidOrder(wang.id, show.id, { seats: 1 }).id));
+    const stimeOf = new Map(shows.map((show) => [show.id, show.stime]));
+    const sorted = sql<{ id: number; show_id: number }>(db(), 'SELECT id, show_id FROM orders WHERE id IN (' + ids.join(',') + ')').all()
+      .sort((a, b) => stimeOf.get(b.show_id)! - stimeOf.get(a.show_id)! || b.id - a.id)
+      .map((row) => row.id);
+    const pageIds = async (page: number) => (await list(wang.id, 0, page)).order.map((row) => row.id);
+
+    expect([...(await pageIds(0)), ...(await pageIds(1)), ...(await pageIds(2))]).toEqual(sorted);
+    expect(await pageIds(0)).toEqual(sorted.slice(0, 10));
+    // an order that sorts first, bought while the user is on page 0, waits for a fresh page 0
+    const newest = paidOrder(wang.id, shows[5].id, { seats: 1 }).id;
+    expect(await pageIds(1)).toEqual(sorted.slice(10, 20));
+    expect(await pageIds(0)).toEqual([newest, ...sorted.slice(0, 9)]);
+    // a page asked without the one before it counts its place in the list as it stands
+    expect(await pageIds(2)).toEqual(sorted.slice(19, 24));
   });
 
   it.each([

@@ -137,7 +137,12 @@ export const getMoviesByDate = (payload: { mid: Id; date: number }): Promise<Env
   get<{ movie: Show[] }>('/api/cinema/movies', payload);
 export const getMovieDetail = (payload: { mid: Id }): Promise<Envelope<{ movie: FilmDetail }>> =>
   get<{ movie: FilmDetail }>('/api/movie/movie_detail_new', payload);
-export const getMovieSeatData = (payload: { id: Id; oid: Id }): Promise<Envelope<ShowPurchaseData>> =>
+/**
+ * `plan: 0` asks the service to leave the seat rows out (`zuowei` then comes empty): what
+ * settlement reads of the answer is the rest. A service that does not know the field sends
+ * the rows all the same.
+ */
+export const getMovieSeatData = (payload: { id: Id; oid: Id; plan?: 0 }): Promise<Envelope<ShowPurchaseData>> =>
   get<ShowPurchaseData>('/api/cinema/movie_buy', payload);
 /** `data`: the payment order for the provider, or '' when nothing is left to pay by provider. */
 export const moviePay = (payload: MoviePayPayload): Promise<Envelope<string>> =>
