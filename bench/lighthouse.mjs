@@ -83,9 +83,10 @@ async function sampleData(base) {
   const info = await call(base, '/api/cinema/movie_pay_new1', { uid, id: small.id, zuowei: bought.zuowei, yhq_id: 0, pay_type: 2, ptype: 2, oid: 0, is_yue: 0 });
   const { order_no: orderNo } = JSON.parse(info);
   await post(base, '/api/pay/notify', { order_no: orderNo, provider: 'wxpay' });
-  const order = (await call(base, '/api/movie/orderlists', { uid, status: 0, page: 0 })).order[0];
-  if (!order) throw new Error(`the paid order ${orderNo} is not on the list`);
-  return { user, film: films[0].mid, small, big, chosen, order: order.id };
+  // the newest order waiting for the user is this one
+  const waiting = (await call(base, '/api/movie/orderlists', { uid, status: 0, page: 0 })).order;
+  if (!waiting.length) throw new Error(`the paid order ${orderNo} is not on the list`);
+  return { user, film: films[0].mid, small, big, chosen, order: Math.max(...waiting.map((o) => o.id)) };
 }
 
 /**

@@ -2,7 +2,7 @@
  * Pictures keep their room: every picture of a page is held back until the page's words
  * are on the screen, then let through; nothing on the screen may move as they arrive.
  */
-import type { Page, Request, Route } from '@playwright/test';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { buyThroughService, newUser } from './support/ticket';
 
@@ -14,10 +14,10 @@ interface Shift {
 }
 
 /**
- * Holds back every picture `page` asks for while closed; `open` lets those through and
- * every later one.
+ * Holds back every picture `page` asks for while closed; `open` lets those through, and every
+ * later one, and tells how many it had held.
  */
-async function pictureGate(page: Page): Promise<{ close: () => void; open: () => Promise<void> }> {
+async function pictureGate(page: Page): Promise<{ close: () => void; open: () => Promise<number> }> {
   let held: Route[] | undefined;
   await page.route('**/*', (route) => {
     if (held && isPicture(route.request())) held.push(route);
@@ -31,6 +31,7 @@ async function pictureGate(page: Page): Promise<{ close: () => void; open: () =>
       const waiting = held ?? [];
       held = undefined;
       await Promise.all(waiting.map((r) => r.fallback()));
+      return waiting.length;
     },
   };
 }
@@ -56,44 +57,43 @@ async function watchShifts(page: Page): Promise<() => Promise<Shift[]>> {
   };
 }
 
-const visiblePage = (page: Page) => page.locator('.kit-page:visible');
+type Ready = (page: Page) => Locator;
+
+const text =
+  (t: string): Ready =>
+  (page) =>
+    page.locator('.kit-page:visible').getByText(t).first();
+
+/** Opens `url` with its pictures held until `ready` is there, then lets them come: nothing may move. */
+async function picturesMoveNothing(page: Page, pictures: Awaited<ReturnType<typeof pictureGate>>, url: string, ready: Ready) {
+  pictures.close();
+  await page.goto(url);
+  await expect(ready(page)).toBeAttached();
+  const shifts = await watchShifts(page);
+  const shown = () => page.evaluate(() => [...document.images].filter((i) => !i.src.startsWith('data:') && i.naturalWidth > 0).length);
+  expect(await shown()).toBe(0);
+  expect(await pictures.open()).toBeGreaterThan(0);
+  expect(await shifts()).toEqual([]);
+  expect(await shown()).toBeGreaterThan(0);
+}
 
 test('pictures arriving late move nothing on the film, home, schedule, seat and order pages', async ({ page, request, signIn }) => {
   const uid = await newUser(request, '13610200001');
   const order = await buyThroughService(request, uid, 0);
   await signIn(page, uid);
   const pictures = await pictureGate(page);
-
-  const text = (t: string) => (p: Page) => visiblePage(p).getByText(t, { exact: false }).first();
   for (const [url, ready] of [
     ['/pages/movie/detail/detail?mid=1', text('电影详情')],
-    // the banners have come from the service: every picture of the page is asked for
+    // the banners have come from the service: the page has asked for all its pictures
     ['/pages/index/index', (p: Page) => p.locator('.vm-banner__image').first()],
     ['/pages/movie/movie', text('分钟)')],
     [`/pages/seat/seat?id=${order.showId}&oid=0`, text('银幕')],
     [`/pages/movie-order-detail/movie-order-detail?id=${order.id}`, text('取电影票')],
   ] as const) {
-    await test.step(url, async () => {
-      pictures.close();
-      await page.goto(url);
-      await expect(ready(page)).toBeAttached();
-      const shifts = await watchShifts(page);
-      // nothing has come yet: otherwise the page showed no picture it had to make room for
-      expect(await page.evaluate(() => [...document.images].filter((i) => !i.src.startsWith('data:') && i.complete && i.naturalWidth > 0).length)).toBe(0);
-      await pictures.open();
-      expect(await shifts()).toEqual([]);
-    });
+    await test.step(url, () => picturesMoveNothing(page, pictures, url, ready));
   }
 });
 
-test.describe('signed out', () => {
-  test('pictures arriving late move nothing on the login page', async ({ page }) => {
-    const pictures = await pictureGate(page);
-    pictures.close();
-    await page.goto('/pages/login/login');
-    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
-    const shifts = await watchShifts(page);
-    await pictures.open();
-    expect(await shifts()).toEqual([]);
-  });
+test('pictures arriving late move nothing on the login page', async ({ page }) => {
+  await picturesMoveNothing(page, await pictureGate(page), '/pages/login/login', (p) => p.getByRole('button', { name: '登 录' }));
 });
