@@ -30,7 +30,7 @@ describe('GET /api/common_wxl/prompt', () => {
   ])('answers document %i "%s" as a title and an HTML body', async (type, name) => {
     const { code, data } = await get('/api/common_wxl/prompt', { type: String(type), uid: '1' });
     expect(code).toBe('200');
-    expect(data).toEqual({ name, maincontent: expect.stringMatching(/^<(h3|p)>/) });
+    expect(data).toEqual({ name, maincontent: expect.stringMatching(/^<(h2|p)>/) });
     expect(data.maincontent).toMatch(/<li>/);
   });
 

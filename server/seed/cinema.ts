@@ -185,7 +185,7 @@ export function seedCinema(db: Db): Record<string, number> {
         type: film.type,
         content: [
           `<p>${film.story[0]}</p>`,
-          `<p><img src="${poster}" alt="${film.title}海报"></p>`,
+          `<p><img src="${poster}" alt="${film.title}海报" width="600" height="840"></p>`,
           ...film.story.slice(1).map((p) => `<p>${p}</p>`),
           `<p>${film.credits}</p>`,
         ].join(''),

@@ -2,7 +2,7 @@
  * Navigation helpers: pages open one another through these, never through
  * the page stack directly. Failures (an unknown route) are written to the console.
  */
-import { kit } from '@/kit';
+import { kit, usePage } from '@/kit';
 import type { EventChannel, NavigateOptions } from '@/kit';
 
 function report(what: string, url: string) {
@@ -108,4 +108,18 @@ export function goBackFromBar(): Promise<void> {
 /** Whether the back arrow of the page on top leads to the home tab (nothing to go back to). */
 export function backLeadsHome(): boolean {
   return kit.pages.wayHome() !== undefined;
+}
+
+/**
+ * For a page whose title comes late (a service answer, a framed document): sets the calling
+ * page's navigation bar title. While the page is on top the bar changes at once; once another
+ * page covers it, the title stays with this page instead of landing on the one on top.
+ */
+export function useOwnTitle(): (title: string) => void {
+  const page = usePage();
+  return (title) => {
+    const pages = kit.pages.getCurrentPages();
+    if (!page || pages[pages.length - 1]?.id === page.id) kit.pages.setNavigationBarTitle(title);
+    else page.title.value = title;
+  };
 }

@@ -59,12 +59,16 @@ export const CREATIVES: readonly Creative[] = [
   },
 ];
 
+/** The size every creative picture is drawn at, for the boxes that show one. */
+export const CREATIVE_SIZE = { width: 690, height: 388 } as const;
+
 /** A creative as a picture: the gradient, its art and the brand name. */
 export function creativeImage(c: Creative): string {
+  const { width, height } = CREATIVE_SIZE;
   const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 690 388" width="690" height="388">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c.from}"/><stop offset="1" stop-color="${c.to}"/></linearGradient></defs>` +
-    `<rect width="690" height="388" fill="url(#g)"/>${c.art}` +
+    `<rect width="${width}" height="${height}" fill="url(#g)"/>${c.art}` +
     `<text x="32" y="64" font-size="40" font-weight="700" fill="#fff" font-family="sans-serif">${c.brand}</text></svg>`;
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }

@@ -5,7 +5,7 @@ import { agreementUrl, loadAgreement, renderAgreement } from '../../../static/ht
 
 // the shipped document as it stands before its script runs
 function emptyPage(): Document {
-  document.title = 'Document';
+  document.title = '用户协议';
   document.body.innerHTML = '<main id="content" class="content"></main>';
   return document;
 }
@@ -17,7 +17,7 @@ const answer = (code: unknown, status = 200) => ({
   body: {
     code,
     msg: 'ok',
-    data: { name: '用户协议', maincontent: '<h2>第一条</h2><p>条款<img src="x.png" onerror="alert(1)"></p><script>alert(2)</script>' },
+    data: { name: 'Vemlo用户服务协议', maincontent: '<h2>第一条</h2><p>条款<img src="x.png" onerror="alert(1)"></p><script>alert(2)</script>' },
   },
 });
 
@@ -29,7 +29,7 @@ describe('the local agreement document', () => {
   it('with code "200" takes the title and fills the content area, without scripts or handlers', () => {
     const doc = emptyPage();
     expect(renderAgreement(answer('200'), doc)).toBe(true);
-    expect(doc.title).toBe('用户协议');
+    expect(doc.title).toBe('Vemlo用户服务协议');
     expect(content(doc).querySelector('h2')?.textContent).toBe('第一条');
     expect(content(doc).querySelector('img')?.getAttribute('src')).toBe('x.png');
     expect(content(doc).innerHTML).not.toMatch(/script|onerror|alert/);
@@ -56,7 +56,7 @@ describe('the local agreement document', () => {
   ])('stays empty after %s', (_name, reply) => {
     const doc = emptyPage();
     expect(renderAgreement(reply, doc)).toBe(false);
-    expect(doc.title).toBe('Document');
+    expect(doc.title).toBe('用户协议');
     expect(content(doc).innerHTML).toBe('');
   });
 
@@ -76,6 +76,6 @@ describe('the local agreement document', () => {
     const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit | undefined];
     expect(new URL(url).search).toBe('?type=2');
     expect(init?.method ?? 'GET').toBe('GET');
-    expect(doc.title).toBe('用户协议');
+    expect(doc.title).toBe('Vemlo用户服务协议');
   });
 });

@@ -29,4 +29,14 @@ describe('web view page', () => {
     expect(el.querySelector('iframe')?.getAttribute('src')).toBe(shown);
     expect(k.pages.titleOf(k.pages.top!)).toBe('');
   });
+
+  it('is titled with the framed document once it has loaded', async () => {
+    await k.pages.reLaunch('/pages/webview/webview?url=/static/html/agreement.html');
+    await k.pages.settled();
+    const frame = el.querySelector('iframe')!;
+    const doc = document.implementation.createHTMLDocument('用户协议');
+    Object.defineProperty(frame, 'contentDocument', { value: doc });
+    frame.dispatchEvent(new Event('load'));
+    expect(k.pages.titleOf(k.pages.top!)).toBe('用户协议');
+  });
 });
