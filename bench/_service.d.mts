@@ -22,3 +22,9 @@ export declare function startService(
 export declare function startBareFastify(): Promise<Served>;
 /** Stops a child with SIGTERM (SIGKILL after 5 s); resolves once it has exited. */
 export declare function stopService(child: ChildProcess): Promise<void>;
+
+/** A GET of the service's API that must succeed: its `data`. */
+export declare function call(base: string, path: string, params: Record<string, string | number>): Promise<unknown>;
+
+/** A JSON POST of the service's API that must succeed: its `data`. */
+export declare function post(base: string, path: string, data: unknown): Promise<unknown>;

@@ -79,3 +79,19 @@ export function stopService(child) {
     child.kill('SIGTERM');
   });
 }
+
+/** A GET of the service's API that must succeed: its `data`, or an error naming the path and the refusal. */
+export async function call(base, path, params) {
+  const res = await fetch(`${base}${path}?${new URLSearchParams(params)}`);
+  const body = await res.json();
+  if (body.code !== '200') throw new Error(`${path}: ${body.code} ${body.msg}`);
+  return body.data;
+}
+
+/** A JSON POST of the service's API that must succeed, like {@link call}. */
+export async function post(base, path, data) {
+  const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
+  const body = await res.json();
+  if (body.code !== '200') throw new Error(`${path}: ${body.code} ${body.msg}`);
+  return body.data;
+}

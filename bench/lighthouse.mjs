@@ -23,7 +23,7 @@ import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 import { ROOT } from '../scripts/proc.mjs';
-import { startService, stopService } from './_service.mjs';
+import { call, post, startService, stopService } from './_service.mjs';
 import { PHONE } from './_phone.mjs';
 
 const BUDGET = { performance: 95, accessibility: 100 };
@@ -38,20 +38,6 @@ const BIG_HALL = '3号厅 IMAX';
 // the six sample posters as 600×840 PNGs, measured by this bench before thumbnails existed
 const POSTER_BYTES_BEFORE = 378_837;
 const POSTER_BUDGET = Math.floor(POSTER_BYTES_BEFORE / 5);
-
-async function call(base, path, params) {
-  const res = await fetch(`${base}${path}?${new URLSearchParams(params)}`);
-  const body = await res.json();
-  if (body.code !== '200') throw new Error(`${path}: ${body.code} ${body.msg}`);
-  return body.data;
-}
-
-async function post(base, path, data) {
-  const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
-  const body = await res.json();
-  if (body.code !== '200') throw new Error(`${path}: ${body.code} ${body.msg}`);
-  return body.data;
-}
 
 /**
  * What the pages of a signed-in customer need, from the sample data: the user record of a

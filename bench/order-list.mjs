@@ -38,7 +38,7 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT } from '../scripts/proc.mjs';
 import { PHONE } from './_phone.mjs';
-import { startService, stopService } from './_service.mjs';
+import { call, post, startService, stopService } from './_service.mjs';
 
 const ORDERS = 500;
 const SEATS_PER_SHOW = 12;
@@ -47,20 +47,6 @@ const BUDGET = { p95FrameMs: 33.4, longestTaskMs: 100, landingGrowth: 1.5 };
 const OUT = join(ROOT, 'bench/out/order-list');
 const DIST = join(OUT, 'dist');
 const SMS_CODE = '135790';
-
-async function call(base, path, params) {
-  const res = await fetch(`${base}${path}?${new URLSearchParams(params)}`);
-  const body = await res.json();
-  if (body.code !== '200') throw new Error(`${path}: ${body.code} ${body.msg}`);
-  return body.data;
-}
-
-async function post(base, path, data) {
-  const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
-  const body = await res.json();
-  if (body.code !== '200') throw new Error(`${path}: ${body.code} ${body.msg}`);
-  return body.data;
-}
 
 /** A new member with `ORDERS` paid single-seat orders spread over every show of the week. */
 async function memberWithOrders(base) {
