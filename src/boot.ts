@@ -3,7 +3,7 @@
  * start, then the splash advert with the entry page starting beneath it, the
  * application-wide values and the application object's launch.
  */
-import { kit, type PrivacyConsentOptions } from '@/kit';
+import { configureKit, kit, type PrivacyConsentOptions } from '@/kit';
 import { getConfig, type AppConfig } from '@/config';
 import { routes, tabBar } from '@/pages';
 import { appHandlers } from '@/app';
@@ -26,6 +26,7 @@ export function privacyConsentOptions(config: AppConfig): PrivacyConsentOptions 
 
 export async function boot(): Promise<void> {
   const config = getConfig();
+  configureKit({ serviceBaseUrl: config.production.baseUrl });
   kit.pages.register(routes, tabBar);
   await kit.consent.ensurePrivacyConsent(privacyConsentOptions(config));
   // The advert covers the first page while that loads, as a phone's splash does, rather than
