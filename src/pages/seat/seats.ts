@@ -42,7 +42,7 @@ export function seatSum(seats: readonly SeatElement[]): string {
 
 /** Where a confirmed selection goes: `mid` carries the show's id, not the film's. */
 export function settlementUrl(showId: Id, seats: readonly SeatElement[], oid: number): string {
-  // each code is escaped on its own: the commas between them stay readable, a stray "&" in a code cannot add a field
+  // a list field: each code is escaped on its own, so the commas between them stay readable and a stray "&" in a code cannot add a field
   const zuowei = seats.map((s) => s.SeatCode);
   return pageUrl(ROUTES.settlement, { mid: showId, zuowei, amount: seatSum(seats), seatNum: seats.length, oid });
 }
