@@ -20,7 +20,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'service',
-            include: ['server/**/*.test.ts'],
+            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
             environment: 'node',
           },
         },

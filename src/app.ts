@@ -2,7 +2,8 @@
  * The application object: start-up work and the app's show / hide lines.
  */
 import { kit, type AppHandlers } from '@/kit';
-import { MY_TAB, NEWS_TAB, TASK_ROUTE } from '@/pages';
+import { MY_TAB, NEWS_TAB } from '@/pages';
+import { ROUTES } from '@/routes';
 import { getPersonal, getUserId } from '@/utils/util';
 import { toTabPage } from '@/utils/nav';
 
@@ -10,7 +11,7 @@ export const appHandlers: AppHandlers = {
   onLaunch() {
     console.log('App Launch');
     kit.tabBar.onMidButtonTap(() => {
-      void toTabPage(TASK_ROUTE);
+      void toTabPage(ROUTES.task);
     });
     kit.tabBar.showRedDot(NEWS_TAB);
     // without a stored id the service client opens the login page instead

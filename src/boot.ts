@@ -3,11 +3,12 @@
  * start, then the splash advert with the entry page starting beneath it, the
  * application-wide values and the application object's launch.
  */
-import { kit, type PrivacyConsentOptions } from '@/kit';
+import { configureKit, kit, type PrivacyConsentOptions } from '@/kit';
 import { getConfig, type AppConfig } from '@/config';
 import { routes, tabBar } from '@/pages';
 import { appHandlers } from '@/app';
 import { AGREEMENT_URL, privacyUrl } from '@/utils/documents';
+import { setHosts } from '@/utils/app-values';
 
 export function privacyConsentOptions(config: AppConfig): PrivacyConsentOptions {
   return {
@@ -26,13 +27,13 @@ export function privacyConsentOptions(config: AppConfig): PrivacyConsentOptions 
 
 export async function boot(): Promise<void> {
   const config = getConfig();
+  configureKit({ serviceBaseUrl: config.production.baseUrl });
   kit.pages.register(routes, tabBar);
   await kit.consent.ensurePrivacyConsent(privacyConsentOptions(config));
   // The advert covers the first page while that loads, as a phone's splash does, rather than
   // holding it back: the page is ready when the advert goes, and taps after it find it there.
   const splash = kit.ads.showSplash(config.adSplashSlot);
-  kit.app.globalData.imageHost = config.production.imageUrl;
-  kit.app.globalData.yingshiHost = config.production.yingshiHost;
+  setHosts({ imageHost: config.production.imageUrl, yingshiHost: config.production.yingshiHost });
   // the entry page is queued first, so a relaunch the launch handler asks for comes after it
   const started = kit.pages.start();
   kit.app.launch(appHandlers);

@@ -36,7 +36,7 @@ async function outcome(p: Promise<unknown>): Promise<Outcome> {
     (ok) => (ended = { ok }),
     (failed: FailureValue) => (ended = { failed }),
   );
-  await new Promise((resolve) => setImmediate(resolve));
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return ended;
 }
 

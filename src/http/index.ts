@@ -8,7 +8,7 @@ import { kit } from '@/kit';
 import type { HttpData, HttpMethod, HttpResponse, PlatformFailure } from '@/kit';
 import { getConfig } from '@/config';
 import { goLoginPageFromHere } from '@/utils/nav';
-import { getUserId, setToken } from '@/utils/util';
+import { getUserId, setToken } from '@/utils/session';
 
 /** The service's answer body. `code` "200" (the text) alone means success. */
 export interface Envelope<T = unknown> {

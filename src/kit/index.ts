@@ -5,6 +5,7 @@
 import type { Kit } from './types';
 
 export type * from './types';
+export { configureKit, kitConfig, type KitConfig } from './config';
 
 let current: Kit | undefined;
 

@@ -3,11 +3,11 @@
  * agreement ships with the client, the privacy policy is served by the platform.
  */
 import { getConfig, type AppConfig } from '@/config';
+import { pageUrl, ROUTES } from '@/routes';
 import { toPage } from './nav';
 
 export const AGREEMENT_URL = '/static/html/agreement.html';
 export const PRIVACY_PATH = '/api/fenxiang/ys';
-const WEBVIEW = '/pages/webview/webview';
 
 export function privacyUrl(config: AppConfig = getConfig()): string {
   return config.production.baseUrl + PRIVACY_PATH;
@@ -15,5 +15,5 @@ export function privacyUrl(config: AppConfig = getConfig()): string {
 
 /** Opens `url` in the app's web page. */
 export function openWebView(url: string): Promise<unknown> {
-  return toPage(`${WEBVIEW}?url=${encodeURIComponent(url)}`);
+  return toPage(pageUrl(ROUTES.webview, { url }));
 }

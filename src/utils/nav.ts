@@ -4,15 +4,13 @@
  */
 import { kit, usePage } from '@/kit';
 import type { EventChannel, NavigateOptions } from '@/kit';
+import { pageUrl, ROUTES } from '@/routes';
 
 function report(what: string, url: string) {
   return (err: unknown) => {
     console.error(`${what} 失败`, url, err);
   };
 }
-
-export const LOGIN_ROUTE = '/pages/login/login';
-export const HOME_ROUTE = '/pages/index/index';
 
 export function reLaunchTo(url: string): Promise<void> {
   return kit.pages.reLaunch(url).catch(report('reLaunch', url));
@@ -54,7 +52,7 @@ export function signInReturn(target: unknown): string | undefined {
   const at = target.indexOf('?');
   const route = at < 0 ? target : target.slice(0, at);
   const def = kit.pages.routes.find((r) => r.path === route);
-  if (!def || def.path === LOGIN_ROUTE || def.transparent || (def.root && !def.tab)) return undefined;
+  if (!def || def.path === ROUTES.login || def.transparent || (def.root && !def.tab)) return undefined;
   const search = at < 0 ? '' : new URLSearchParams(target.slice(at + 1)).toString();
   return search ? `${def.path}?${search}` : def.path;
 }
@@ -62,7 +60,7 @@ export function signInReturn(target: unknown): string | undefined {
 /** The login page; `returnTo` is the page to land on after signing in (home when it is none). */
 export function goLoginPage(returnTo?: string): Promise<void> {
   const back = signInReturn(returnTo);
-  return reLaunchTo(back ? `${LOGIN_ROUTE}?${RETURN_FIELD}=${encodeURIComponent(back)}` : LOGIN_ROUTE);
+  return reLaunchTo(pageUrl(ROUTES.login, { [RETURN_FIELD]: back }));
 }
 
 /**
@@ -72,7 +70,7 @@ export function goLoginPage(returnTo?: string): Promise<void> {
 export function goLoginPageFromHere(): Promise<void> {
   const pages = kit.pages.getCurrentPages();
   const top = pages[pages.length - 1];
-  return goLoginPage(top?.route === LOGIN_ROUTE ? top.query[RETURN_FIELD] : top?.fullPath);
+  return goLoginPage(top?.route === ROUTES.login ? top.query[RETURN_FIELD] : top?.fullPath);
 }
 
 /**
@@ -89,7 +87,7 @@ export async function finishSignIn(returnTo?: string): Promise<void> {
 }
 
 export function goHomePage(): Promise<void> {
-  return toTabPage(HOME_ROUTE);
+  return toTabPage(ROUTES.index);
 }
 
 export function goBack(): Promise<void> {

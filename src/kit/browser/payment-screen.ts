@@ -4,11 +4,11 @@
  * runs for real.
  */
 import { reactive } from 'vue';
-import { getConfig } from '@/config';
 import PaymentSheet from './payment-sheet.vue';
 import { guardBack, mountOverlay } from './overlay';
 import { PAYMENT_CANCELLED, paymentFailure } from '../payment-failure';
 import type { HttpResponse, HttpService } from '../types';
+import { kitConfig } from '../config';
 
 /** What the sheet shows of an order. */
 export interface OrderView {
@@ -53,7 +53,7 @@ export async function notifyPaid(http: HttpService, orderNo: string, provider: s
   let res: HttpResponse;
   try {
     res = await http.request({
-      url: `${getConfig().production.baseUrl}/api/pay/notify`,
+      url: `${kitConfig().serviceBaseUrl}/api/pay/notify`,
       method: 'POST',
       header: { 'Content-Type': 'application/json; charset=UTF-8' },
       data: { order_no: orderNo, provider },

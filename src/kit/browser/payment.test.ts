@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { readConfig, setConfig } from '@/config';
+import { configureKit } from '../config';
 import { MemoryHttp } from '../memory/http';
 import { createBrowserPayment } from './payment';
 import { readOrderInfo } from './payment-screen';
@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  setConfig(readConfig({ VEMLO_BASE_URL: 'http://svc.test' }));
+  configureKit({ serviceBaseUrl: 'http://svc.test' });
   http = new MemoryHttp();
   payment = createBrowserPayment(http);
 });

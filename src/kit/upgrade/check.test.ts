@@ -1,10 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKit } from '@/kit';
 import { createMemoryKit, type MemoryKit } from '@/kit/memory';
-import { routes, tabBar } from '@/pages';
+import { defineComponent, h } from 'vue';
+import type { RouteDef, TabBarDef } from '../types';
 import { startUpgradeCheck, UPGRADE_PAGE } from './check';
 
 let k: MemoryKit;
+
+// any app lists the kit's upgrade page beside its own
+const routes: RouteDef[] = [
+  { path: '/pages/my/my', component: async () => defineComponent(() => () => h('p', 'my')) },
+  { path: UPGRADE_PAGE, transparent: true, component: () => import('./upgrade.vue') },
+];
+const tabBar: TabBarDef = { items: [], height: 50, color: '', selectedColor: '', backgroundColor: '' };
 
 beforeEach(async () => {
   k = createMemoryKit();

@@ -1,4 +1,5 @@
 import { kit } from '../index';
+import { buildPath } from '../pages/record';
 
 export const UPGRADE_PAGE = '/kit/upgrade/upgrade';
 
@@ -10,7 +11,7 @@ export const UPGRADE_PAGE = '/kit/upgrade/upgrade';
 export async function startUpgradeCheck(appId: string): Promise<void> {
   try {
     const version = await kit.device.checkUpgrade(appId);
-    if (version) await kit.pages.navigateTo(`${UPGRADE_PAGE}?version=${encodeURIComponent(version)}`);
+    if (version) await kit.pages.navigateTo(buildPath(UPGRADE_PAGE, { version }));
   } catch (err) {
     console.error('upgrade check failed', err);
   }

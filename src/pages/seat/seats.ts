@@ -1,6 +1,7 @@
 /** Seat-plan conversions between the service's rows and the seat-map control. */
 import type { SeatElement } from '@/kit/seat-map/types';
 import type { Id, SeatRow } from '@/http/movie';
+import { pageUrl, ROUTES } from '@/routes';
 
 /** A position carries a seat only when its `status` is 1 (by value: the service may send "1"). */
 const hasSeat = (status: unknown): boolean => Number(status) === 1;
@@ -41,8 +42,7 @@ export function seatSum(seats: readonly SeatElement[]): string {
 
 /** Where a confirmed selection goes: `mid` carries the show's id, not the film's. */
 export function settlementUrl(showId: Id, seats: readonly SeatElement[], oid: number): string {
-  // each code is escaped on its own: the commas between them stay readable, a stray "&" in a code cannot add a field
-  const zuowei = seats.map((s) => encodeURIComponent(s.SeatCode)).join(',');
-  const e = encodeURIComponent;
-  return `/pages/settlement/settlement?mid=${e(String(showId))}&zuowei=${zuowei}&amount=${seatSum(seats)}&seatNum=${seats.length}&oid=${e(String(oid))}`;
+  // a list field: each code is escaped on its own, so the commas between them stay readable and a stray "&" in a code cannot add a field
+  const zuowei = seats.map((s) => s.SeatCode);
+  return pageUrl(ROUTES.settlement, { mid: showId, zuowei, amount: seatSum(seats), seatNum: seats.length, oid });
 }
