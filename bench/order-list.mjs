@@ -224,7 +224,7 @@ async function main() {
     const progress = () =>
       panel.evaluate((el) => ({
         rows: el.querySelectorAll('.order__row').length,
-        done: el.querySelector('.order__footer')?.textContent?.includes('没有更多数据了') ?? false,
+        done: el.querySelector('.vm-list-footer')?.textContent?.includes('没有更多数据了') ?? false,
       }));
     for (let now = await progress(); now.rows < ORDERS || !now.done; now = await progress()) {
       if (Date.now() > deadline) throw new Error(`the list stopped at ${now.rows} rows`);

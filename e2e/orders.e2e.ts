@@ -123,7 +123,7 @@ test('a used order deleted from its detail is gone from 已使用 after a pull t
   await expect(visible.getByRole('tab', { name: '待使用' })).toHaveAttribute('aria-selected', 'true');
 
   // while a finger drags, the underline follows in proportion; let go short of a quarter, it stays
-  const line = visible.locator('.order-tabs__line');
+  const line = visible.locator('.vm-tab-strip__line');
   const lineX = async () => (await line.boundingBox())!.x;
   const tabX = async (name: string) => (await visible.getByRole('tab', { name }).boundingBox())!;
   const [rest, first, second] = [await lineX(), await tabX('待使用'), await tabX('已使用')];
@@ -165,6 +165,6 @@ test('a used order deleted from its detail is gone from 已使用 after a pull t
 
   // the film-voucher records page reads well too
   await page.goto('/pages/usage-records/usage-records');
-  await expect(visible.locator('.usage-records__footer, .usage-records li').first()).toBeVisible();
+  await expect(visible.locator('.usage-records .vm-list-footer, .usage-records li').first()).toBeVisible();
   expect(await axe()).toEqual([]);
 });

@@ -2,19 +2,18 @@
  * One paged list with pull-to-refresh: the state every list screen shares, the
  * load and refresh routines and the pull tracking that drives `VmRefresh`, and
  * the footer states `VmListFooter` shows (loading, the end, empty, failed with
- * a retry). A screen configures it with its contract and binds it to a kit
- * scroll view:
+ * a retry). A screen configures it with its contract and hands it to
+ * `VmPagedList`, which binds it to a kit scroll view around the screen's rows:
  *
  *   const list = createPagedList({
  *     fetch: (page) => get<{ news: News[]; next: number }>('/api/news/lists', { page, type: 1 }).then((r) => r.data),
  *     firstPage: 0,
  *     items: (data) => data.news,
  *     next: (data) => data.next,
- *     rearm: () => scroller.value?.rearm(),
  *     empty: { text: '暂无资讯' },
  *   });
  *
- *   <VmListFooter :list="list" />   after the rows, inside the scroll view
+ *   <VmPagedList :list="list"><ul>…rows of list.list…</ul></VmPagedList>
  */
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
 
@@ -59,7 +58,10 @@ export interface PagedListContract<D, T> {
    * those never stop paging and hide the footer until their first request.
    */
   next?: (data: D) => number;
-  /** Re-arms the scroll view's end-of-list event after a refresh. */
+  /**
+   * Re-arms the scroll view's end-of-list event after a pull's refresh; only for
+   * a list bound to a scroll view by hand, since `VmPagedList` re-arms its own.
+   */
   rearm?: () => void;
   /** What the list says once it has loaded and holds nothing; {@link DEFAULT_EMPTY} when left out. */
   empty?: EmptyState;

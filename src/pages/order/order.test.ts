@@ -44,11 +44,11 @@ async function flush() {
 
 const page = () => el.querySelector<HTMLElement>(`.kit-page[data-route="${ORDERS}"]`)!;
 const top = () => k.pages.getCurrentPages().at(-1)!;
-const titles = () => [...page().querySelectorAll<HTMLButtonElement>('.order-tabs__title')];
+const titles = () => [...page().querySelectorAll<HTMLButtonElement>('.vm-tab-strip__title')];
 const current = () => titles().find((t) => t.getAttribute('aria-selected') === 'true')?.textContent?.trim();
 const panel = (i: number) => page().querySelectorAll<HTMLElement>('.order__panel')[i];
 const rows = (i: number) => [...panel(i).querySelectorAll<HTMLButtonElement>('.order__row')];
-const footer = (i: number) => panel(i).querySelector('.order__footer')?.textContent?.trim();
+const footer = (i: number) => panel(i).querySelector('.vm-list-footer')?.textContent?.trim();
 
 async function openOrders(q = '') {
   await k.pages.reLaunch('/pages/my/my');
@@ -282,7 +282,7 @@ describe('the strip-only page', () => {
     await k.pages.navigateTo(STRIP_ONLY);
     await flush();
     const strip = el.querySelector<HTMLElement>(`.kit-page[data-route="${STRIP_ONLY}"]`)!;
-    const tabs = [...strip.querySelectorAll<HTMLButtonElement>('.order-tabs__title')];
+    const tabs = [...strip.querySelectorAll<HTMLButtonElement>('.vm-tab-strip__title')];
     expect(tabs.map((t) => t.textContent?.trim())).toEqual(['待使用', '已使用', '已退票']);
     await click(tabs[2]);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);

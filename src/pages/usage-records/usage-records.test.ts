@@ -18,7 +18,7 @@ const rec = (id: number): UsageRecord => ({ id, movie_title: `影片${id}`, crea
 const page = () => el.querySelector<HTMLElement>(`.kit-page[data-route="${ROUTE}"]`)!;
 const pagesAsked = () => k.http.requests.filter((r) => r.url === BASE + PATH).map((r) => r.data?.page);
 const titles = () => [...page().querySelectorAll('.usage-records__title')].map((t) => t.textContent);
-const footer = () => page().querySelector('.usage-records__footer')?.textContent ?? null;
+const footer = () => page().querySelector('.vm-list-footer')?.textContent ?? null;
 
 /** Answers page n with the n-th entry; an answer may be held back to look at the list while it runs. */
 function answerPages(answers: ScriptedAnswer[]) {

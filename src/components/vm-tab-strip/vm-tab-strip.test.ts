@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import OrderTabs from './order-tabs.vue';
-import { ORDER_TAB_TITLES } from './tabs';
+import VmTabStrip from './vm-tab-strip.vue';
+
+const TITLES = ['待使用', '已使用', '已退票'];
 
 // happy-dom lays nothing out: give the strip and its titles the sizes a phone would
 const BOXES = [
@@ -11,9 +12,9 @@ const BOXES = [
 ];
 
 function mountStrip(stripWidth: number, props: { current?: number; drag?: number } = {}) {
-  const w = mount(OrderTabs, { props: { titles: ORDER_TAB_TITLES, current: 0, ...props } });
+  const w = mount(VmTabStrip, { props: { titles: TITLES, current: 0, ...props } });
   Object.defineProperty(w.element, 'clientWidth', { configurable: true, value: stripWidth });
-  w.findAll('.order-tabs__title').forEach((t, i) => {
+  w.findAll('.vm-tab-strip__title').forEach((t, i) => {
     Object.defineProperty(t.element, 'offsetLeft', { configurable: true, value: BOXES[i].left });
     Object.defineProperty(t.element, 'offsetWidth', { configurable: true, value: BOXES[i].width });
   });
@@ -21,7 +22,7 @@ function mountStrip(stripWidth: number, props: { current?: number; drag?: number
   return w;
 }
 
-describe('OrderTabs', () => {
+describe('VmTabStrip', () => {
   it.each([
     ['the first title at the left edge', 200, 0, 0],
     ['a title centred in a narrow strip', 200, 1, 120 - (100 - 75)],
@@ -43,15 +44,15 @@ describe('OrderTabs', () => {
   ])('the underline %s', async (_name, current, drag, transform, width) => {
     const w = mountStrip(400, { current, drag });
     await w.vm.$nextTick();
-    const line = w.find<HTMLElement>('.order-tabs__line').element;
+    const line = w.find<HTMLElement>('.vm-tab-strip__line').element;
     expect([line.style.transform, line.style.width]).toEqual([transform, width]);
     expect(line.style.transition).toBe(drag === 0 ? 'transform 200ms, width 200ms' : 'none');
   });
 
   it('highlights the current title and reports taps', async () => {
     const w = mountStrip(400, { current: 1 });
-    expect(w.findAll('.order-tabs__title').map((t) => t.classes('order-tabs__title--on'))).toEqual([false, true, false]);
-    await w.findAll('.order-tabs__title')[2].trigger('click');
+    expect(w.findAll('.vm-tab-strip__title').map((t) => t.classes('vm-tab-strip__title--on'))).toEqual([false, true, false]);
+    await w.findAll('.vm-tab-strip__title')[2].trigger('click');
     expect(w.emitted('select')).toEqual([[2]]);
   });
 });
