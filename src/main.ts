@@ -1,3 +1,4 @@
+import '@/theme.css';
 import { installKit } from '@/kit';
 import { createBrowserKit } from '@/kit/browser';
 import { boot } from '@/boot';
