@@ -1,4 +1,4 @@
-import type { PlatformFailure } from '../types';
+// failures have the kit's PlatformFailure shape, written out: `../types` gathers these contracts and is imported by none of them
 
 export interface AlbumService {
   /**
@@ -8,7 +8,7 @@ export interface AlbumService {
   saveImage(src: string): Promise<void>;
 }
 
-export const SAVE_FAIL: PlatformFailure = { errMsg: 'saveImageToPhotosAlbum:fail' };
+export const SAVE_FAIL: { readonly errMsg: string } = { errMsg: 'saveImageToPhotosAlbum:fail' };
 
 /** The file name a saved picture gets: the address's last part, or a stamped name where it has none. */
 export function savedName(src: string, type: string, now = Date.now()): string {

@@ -3,7 +3,7 @@
  * and lets the user move and scale it under a crop box; delivers the cut as
  * a local file.
  */
-import type { PlatformFailure } from '../types';
+// failures have the kit's PlatformFailure shape, written out: `../types` gathers these contracts and is imported by none of them
 import type { PermissionStep } from '../picker/types';
 
 export interface CropOptions {
@@ -28,4 +28,4 @@ export interface CropperService {
   crop(options: CropOptions): Promise<CroppedImage>;
 }
 
-export const CROP_CANCEL: PlatformFailure = { errMsg: 'cropImage:fail cancel' };
+export const CROP_CANCEL: { readonly errMsg: string } = { errMsg: 'cropImage:fail cancel' };

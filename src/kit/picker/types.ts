@@ -3,7 +3,7 @@
  * album permission while it opens; pages show their own explanation banner
  * for that time, so the picker reports the step around the question.
  */
-import type { PlatformFailure } from '../types';
+// failures have the kit's PlatformFailure shape, written out: `../types` gathers these contracts and is imported by none of them
 
 /** `asking`: the system question is about to open; `answered`: it is over, whatever the answer. */
 export type PermissionStep = 'asking' | 'answered';
@@ -39,8 +39,8 @@ export interface MediaPickerService {
   pick(options: PickOptions): Promise<PickedFile[]>;
 }
 
-export const PICK_CANCEL: PlatformFailure = { errMsg: 'chooseMedia:fail cancel' };
-export const PICK_DENIED: PlatformFailure = { errMsg: 'chooseMedia:fail auth deny' };
+export const PICK_CANCEL: { readonly errMsg: string } = { errMsg: 'chooseMedia:fail cancel' };
+export const PICK_DENIED: { readonly errMsg: string } = { errMsg: 'chooseMedia:fail auth deny' };
 
 const VIDEO_NAME = /\.(mp4|mov|avi|mkv|webm|3gp|m4v)$/i;
 
