@@ -21,7 +21,7 @@ export function createBrowserCropper(picker: MediaPickerService, files: FileStor
             done(null);
             return false;
           });
-          const overlay = mountOverlay(CropperScreen, { src, min: { width: minWidth, height: minHeight }, confirmText, onDone: (c: never) => done(c) });
+          const overlay = mountOverlay(CropperScreen, { src, min: { width: minWidth, height: minHeight }, confirmText, onDone: done });
           function done(c: { blob: Blob; width: number; height: number } | null) {
             void guard.release();
             overlay.unmount();
