@@ -1,13 +1,15 @@
-/** QR codes in pictures, read with jsQR (loaded at the first read, as for the camera scanner). */
+/** QR codes in pictures, read with jsQR; the reader loads at the first read, as the camera scanner's does. */
 import type { FileStore } from '../types';
-import { sourceBlob } from '../browser/source-blob';
-import { filePixels } from '../browser/scanner-frames';
-import { loadDecoder } from '../browser/scanner-decode';
 import type { QrImageService } from './types';
 
 export function createBrowserQrImage(files: FileStore): QrImageService {
   return {
     async read(src) {
+      const [{ sourceBlob }, { filePixels }, { loadDecoder }] = await Promise.all([
+        import('../browser/source-blob'),
+        import('../browser/scanner-frames'),
+        import('../browser/scanner-decode'),
+      ]);
       const blob = await sourceBlob(files, src);
       const [pixels, decode] = await Promise.all([filePixels(blob), loadDecoder()]);
       if (!pixels) throw new Error('no picture');
