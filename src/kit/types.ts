@@ -492,6 +492,13 @@ export interface MediaService {
 
 // ---------------------------------------------------------------- kit
 
+// device services with a folder of their own: contract, browser and memory implementation side by side
+import type { MediaPickerService } from './picker/types';
+import type { CropperService } from './cropper/types';
+import type { VideoService } from './video/types';
+import type { AlbumService } from './album/types';
+import type { QrImageService } from './qr-image/types';
+
 export interface Kit {
   pages: PagesService;
   tabBar: TabBarService;
@@ -509,6 +516,11 @@ export interface Kit {
   share: ShareService;
   media: MediaService;
   scanner: ScannerService;
+  picker: MediaPickerService;
+  cropper: CropperService;
+  video: VideoService;
+  album: AlbumService;
+  qrImage: QrImageService;
 }
 
 // ---------------------------------------------------------------- scanner

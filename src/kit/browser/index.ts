@@ -23,6 +23,11 @@ import { createBrowserConsent } from './consent';
 import { createBrowserShare } from './share';
 import { createBrowserMedia } from './media';
 import { createBrowserScanner } from './scanner';
+import { createBrowserPicker } from '../picker/browser';
+import { createBrowserCropper } from '../cropper/browser';
+import { createBrowserVideo } from '../video/browser';
+import { createBrowserAlbum } from '../album/browser';
+import { createBrowserQrImage } from '../qr-image/browser';
 
 export interface BrowserKit extends Kit {
   pages: PageStack;
@@ -76,6 +81,7 @@ export function createBrowserKit(appName: string): BrowserKit {
   const sim = readSimSettings(settings);
   const http = createBrowserHttp(files);
   const ui = createBrowserUi();
+  const picker = createBrowserPicker(files);
   return {
     pages,
     tabBar,
@@ -93,6 +99,11 @@ export function createBrowserKit(appName: string): BrowserKit {
     share: createBrowserShare(),
     media: createBrowserMedia(ui),
     scanner: createBrowserScanner(),
+    picker,
+    cropper: createBrowserCropper(picker, files),
+    video: createBrowserVideo(),
+    album: createBrowserAlbum(files),
+    qrImage: createBrowserQrImage(files),
     expose(name, value) {
       if (!hooksOn) return;
       const w = window as unknown as { __vemlo?: Record<string, unknown> };

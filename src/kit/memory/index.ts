@@ -22,6 +22,11 @@ import { MemoryConsent } from './consent';
 import { MemoryShare } from './share';
 import { MemoryMedia } from './media';
 import { MemoryScanner } from './scanner';
+import { MemoryPicker } from '../picker/memory';
+import { MemoryCropper } from '../cropper/memory';
+import { MemoryVideo } from '../video/memory';
+import { MemoryAlbum } from '../album/memory';
+import { MemoryQrImage } from '../qr-image/memory';
 
 export interface MemoryKit extends Kit {
   pages: PageStack;
@@ -39,6 +44,11 @@ export interface MemoryKit extends Kit {
   share: MemoryShare;
   media: MemoryMedia;
   scanner: MemoryScanner;
+  picker: MemoryPicker;
+  cropper: MemoryCropper;
+  video: MemoryVideo;
+  album: MemoryAlbum;
+  qrImage: MemoryQrImage;
   history: MemoryHistory;
   /** the app going to the background (false) or coming back (true) */
   setVisible(visible: boolean): void;
@@ -53,6 +63,7 @@ export function createMemoryKit(): MemoryKit {
   const pages = createPageStack(history);
   const tabBar = createTabBar();
   const device = new MemoryDevice();
+  const files = new MemoryFiles();
   let visibility: ((v: boolean) => void) | undefined;
   const app = createApp({ listen: (fn) => (visibility = fn) }, (v) => pages.appVisibility(v));
   return {
@@ -62,7 +73,7 @@ export function createMemoryKit(): MemoryKit {
     ui: new MemoryUi(),
     storage: new MemoryStorage(),
     http: new MemoryHttp(),
-    files: new MemoryFiles(),
+    files,
     device,
     provider: new MemoryProvider(),
     ads: new MemoryAds(),
@@ -72,6 +83,11 @@ export function createMemoryKit(): MemoryKit {
     share: new MemoryShare(),
     media: new MemoryMedia(),
     scanner: new MemoryScanner(),
+    picker: new MemoryPicker(files),
+    cropper: new MemoryCropper(files),
+    video: new MemoryVideo(),
+    album: new MemoryAlbum(),
+    qrImage: new MemoryQrImage(),
     history,
     setVisible(v) {
       visibility?.(v);
