@@ -4,7 +4,7 @@
  * transaction that rechecks the order's state inside it, so a refund and a print of the same
  * order cannot both go through: whichever comes second finds the state the first one left.
  */
-import { ServiceError } from '../envelope';
+import { refuse } from '../envelope';
 import { allowanceCode, spendAllowance, type AllowanceCode, type UnlockUse } from './allowances';
 import { sql, type Db } from './index';
 import { refundPayments } from './payments';
@@ -23,10 +23,6 @@ export const BAD_MACHINE = '无效的取票机二维码';
 /** The text of an order's collection QR code: what the cinema's machine reads to find the order. */
 export function collectionCode(orderNo: string): string {
   return `VEMLO-ORDER:${orderNo}`;
-}
-
-function refuse(msg: string): never {
-  throw new ServiceError('400', msg);
 }
 
 /**

@@ -6,7 +6,8 @@
  * deleted, which frees them.
  */
 import { randomInt } from 'node:crypto';
-import { ServiceError } from '../envelope';
+import { clockStamp } from '../china-time';
+import { refuse } from '../envelope';
 import { DEFAULT_SETTINGS } from '../settings';
 import { allowanceCode, spendAllowance } from './allowances';
 import { getShowDetail, hallPlan, seatsOf, type HallPlan, type Place, type ShowDetail } from './cinema';
@@ -65,14 +66,8 @@ export interface OrderSeat {
 /** A seat's sale state on the seat map: 0 free, 1 sold, 2 held by a pending payment. */
 export type SeatState = 0 | 1 | 2;
 
-const CHINA = 8 * 3600;
-
-function refuse(msg: string): never {
-  throw new ServiceError('400', msg);
-}
-
 function newOrderNo(at: number): string {
-  const stamp = new Date((at + CHINA) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const stamp = clockStamp(at);
   return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 

@@ -7,7 +7,7 @@ import { getAppSetting } from '../db/app-settings';
 import type { Db } from '../db/index';
 import { filmsShowingAfter, getFilm, showDaysAfter, showsOfDay, type Film } from '../db/cinema';
 import { placeTicketOrder, purchaseView, SEAT_LIMIT, type PayType } from '../db/tickets';
-import { dayStart } from '../day';
+import { dayStart } from '../china-time';
 import { ok, ServiceError } from '../envelope';
 import { fieldsOf, idField, isAbsent, parseId, type Fields } from '../fields';
 import { yuan } from '../money';
