@@ -85,12 +85,7 @@ export default tseslint.config(
   },
   {
     files: ['server/routes/**/*.ts'],
-    ignores: [
-      'server/routes/**/*.test.ts',
-      // orders.ts still asks whether an order number is taken with its own statement; it moves under
-      // server/db/ with the rest of the order queries, and this exemption goes with it
-      'server/routes/orders.ts',
-    ],
+    ignores: ['server/routes/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [{ name: 'better-sqlite3', message: sqlHelper.message }], patterns: [sqlHelper] }] },
   },
   {

@@ -25,6 +25,11 @@ export function collectionCode(orderNo: string): string {
   return `VEMLO-ORDER:${orderNo}`;
 }
 
+/** Whether `orderNo` names an order that still belongs to a user (removed orders do not count). */
+export function orderNoKnown(db: Db, orderNo: string): boolean {
+  return sql(db, 'SELECT 1 FROM orders WHERE order_no = ? AND user_id IS NOT NULL').get(orderNo) !== undefined;
+}
+
 /**
  * Marks as used every valid order whose show ended more than {@link USED_AFTER_END} before `at`.
  * Run first wherever orders are read or acted on, so the lists, the detail and the actions

@@ -11,22 +11,10 @@ import { dayStart } from '../china-time';
 import { ok, ServiceError } from '../envelope';
 import { fieldsOf, idField, isAbsent, parseId, type Fields } from '../fields';
 import { yuan } from '../money';
+import { absolute } from '../public-url';
 import { ensureShows } from '../seed/cinema';
-import type { Settings } from '../settings';
 import { requireUser } from '../uid';
 import { answerWithRows, compressPlan, planEncoding, seatRowsJson } from './seat-plan';
-
-/**
- * A picture's or share link's address as handed out. The service is reached under many names
- * (its own port, the dev server, a phone on the network), and the request's Host header is
- * the caller's to choose, so an address is never built from it: paths get the configured
- * public origin (`VEMLO_PUBLIC_ORIGIN`), and without one stay paths, which the client resolves
- * against the address it was opened at. Full addresses and anything else are left alone.
- */
-export function absolute(settings: Pick<Settings, 'publicOrigin'>, path: string): string {
-  if (settings.publicOrigin === null || !path.startsWith('/') || path.startsWith('//')) return path;
-  return settings.publicOrigin + path;
-}
 
 function filmField(db: Db, fields: Fields): Film {
   const film = getFilm(db, idField(fields, 'mid', true));

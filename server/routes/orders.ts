@@ -5,12 +5,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
 import { grantAdUnlock } from '../db/allowances';
-import { sql } from '../db/index';
 import {
   collectionCode,
   deleteOrder,
   listOrders,
   orderDetail,
+  orderNoKnown,
   printOrder,
   refundOrder,
   voucherRecords,
@@ -19,7 +19,7 @@ import type { OrderStatus } from '../db/tickets';
 import { ok, ServiceError } from '../envelope';
 import { fieldsOf, idField, type Fields } from '../fields';
 import { requireUser } from '../uid';
-import { absolute } from './movie';
+import { absolute } from '../public-url';
 
 /** Where an order's collection QR picture is served; the order number is all it shows. */
 export function qrPath(orderNo: string): string {
@@ -101,10 +101,7 @@ export const orders: FastifyPluginAsync = async (app) => {
   // order number, and the number is answered only for an order that exists.
   app.get<{ Params: { file: string } }>('/api/movie/qr/:file', async (request, reply) => {
     const orderNo = ORDER_NO.exec(request.params.file)?.[1];
-    const known =
-      orderNo !== undefined &&
-      sql(db, 'SELECT 1 FROM orders WHERE order_no = ? AND user_id IS NOT NULL').get(orderNo) !== undefined;
-    if (!orderNo || !known) throw new ServiceError('404', '资源不存在', 404);
+    if (orderNo === undefined || !orderNoKnown(db, orderNo)) throw new ServiceError('404', '资源不存在', 404);
     const png = await QRCode.toBuffer(collectionCode(orderNo), QR_OPTIONS);
     return reply.type('image/png').send(png);
   });
