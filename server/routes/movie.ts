@@ -9,7 +9,7 @@ import { filmsShowingAfter, getFilm, showDaysAfter, showsOfDay, type Film } from
 import { placeTicketOrder, purchaseView, SEAT_LIMIT, type PayType } from '../db/tickets';
 import { dayStart } from '../china-time';
 import { ok, ServiceError } from '../envelope';
-import { fieldsOf, idField, isAbsent, parseId, type Fields } from '../fields';
+import { choice, fieldsOf, idField, isAbsent, parseId, type Fields } from '../fields';
 import { yuan } from '../money';
 import { absolute } from '../public-url';
 import { ensureShows } from '../seed/cinema';
@@ -36,13 +36,6 @@ function planField(fields: Fields): boolean {
   const text = typeof value === 'number' ? String(value) : value;
   if (text === '0' || text === '1') return text === '1';
   throw new ServiceError('400', '参数错误：plan 必须是 0 或 1');
-}
-
-function choice<T extends string>(fields: Fields, name: string, allowed: readonly T[], msg: string): T {
-  const value = fields[name];
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !(allowed as readonly string[]).includes(text)) throw new ServiceError('400', msg);
-  return text as T;
 }
 
 function seatCodesField(fields: Fields): string[] {

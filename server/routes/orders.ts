@@ -17,7 +17,7 @@ import {
 } from '../db/orders';
 import type { OrderStatus } from '../db/tickets';
 import { ok, ServiceError } from '../envelope';
-import { fieldsOf, idField, type Fields } from '../fields';
+import { choice, fieldsOf, idField, pageField, type Fields } from '../fields';
 import { requireUser } from '../uid';
 import { absolute } from '../public-url';
 
@@ -34,23 +34,8 @@ export const GT_NOTICE =
   '<p>3. 退票款原路返回：余额支付的部分退回余额，观影券退回观影券，在线支付的部分退回支付账户。</p>' +
   '<p>4. 改签只能改到其他场次，座位数不能超过原订单。</p>';
 
-const WHOLE = /^(?:0|[1-9]\d{0,8})$/;
-
-function pageField(fields: Fields, first: 0 | 1): number {
-  const value = fields.page;
-  if (value === undefined || value === '') return first;
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !WHOLE.test(text) || Number(text) < first) {
-    throw new ServiceError('400', `参数错误：page 必须是从 ${first} 开始的整数`);
-  }
-  return Number(text);
-}
-
 function statusField(fields: Fields): OrderStatus {
-  const value = fields.status;
-  const text = typeof value === 'number' ? String(value) : value;
-  if (text === '0' || text === '1' || text === '-2') return text;
-  throw new ServiceError('400', '参数错误：status 必须是 0、1 或 -2');
+  return choice(fields, 'status', ['0', '1', '-2'], '参数错误：status 必须是 0、1 或 -2');
 }
 
 function machineField(fields: Fields): string {
