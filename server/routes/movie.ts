@@ -13,7 +13,7 @@ import { choice, fieldsOf, idField, isAbsent, parseId, type Fields } from '../fi
 import { yuan } from '../money';
 import { absolute } from '../public-url';
 import { ensureShows } from '../seed/cinema';
-import { requireUser } from '../uid';
+import { signedIn } from '../uid';
 import { answerWithRows, compressPlan, planEncoding, seatRowsJson } from './seat-plan';
 
 function filmField(db: Db, fields: Fields): Film {
@@ -50,8 +50,7 @@ export const movie: FastifyPluginAsync = async (app) => {
 
   app.get('/api/movie/movie_address', async () => ok({ movie: { address: getAppSetting(db, 'cinema_address') } }));
 
-  app.get('/api/movie/movie_lists_new', async (request) => {
-    requireUser(request);
+  app.get('/api/movie/movie_lists_new', signedIn(async () => {
     const now = app.now();
     ensureShows(db, now);
     const films = filmsShowingAfter(db, now).map((film) => ({
@@ -61,16 +60,15 @@ export const movie: FastifyPluginAsync = async (app) => {
       shichang: film.shichang,
     }));
     return ok({ movie: films });
-  });
+  }));
 
   // one element per day with a show still to start; `time` is that day's midnight, China time
-  app.get('/api/movie/movie_date', async (request) => {
-    requireUser(request);
+  app.get('/api/movie/movie_date', signedIn(async (request) => {
     const film = filmField(db, fieldsOf(request));
     const now = app.now();
     ensureShows(db, now);
     return ok(showDaysAfter(db, film.id, now).map((time) => ({ time })));
-  });
+  }));
 
   app.get('/api/cinema/movies', async (request) => {
     const fields = fieldsOf(request);
@@ -89,8 +87,7 @@ export const movie: FastifyPluginAsync = async (app) => {
     return ok({ movie: shows });
   });
 
-  app.get('/api/movie/movie_detail_new', async (request) => {
-    requireUser(request);
+  app.get('/api/movie/movie_detail_new', signedIn(async (request) => {
     const film = filmField(db, fieldsOf(request));
     return ok({
       movie: {
@@ -105,10 +102,9 @@ export const movie: FastifyPluginAsync = async (app) => {
         fx_image: absolute(app.settings, film.image),
       },
     });
-  });
+  }));
 
-  app.get('/api/cinema/movie_buy', async (request, reply) => {
-    const uid = requireUser(request);
+  app.get('/api/cinema/movie_buy', signedIn(async (request, uid, reply) => {
     const fields = fieldsOf(request);
     const view = purchaseView(db, uid, idField(fields, 'id', true), oldOrderField(fields), app.now(), planField(fields));
     const { show } = view;
@@ -141,10 +137,9 @@ export const movie: FastifyPluginAsync = async (app) => {
     if (encoding === null) return reply.send(body);
     reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
     return reply.send(await compressPlan(body, encoding));
-  });
+  }));
 
-  app.get('/api/cinema/movie_pay_new1', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/cinema/movie_pay_new1', signedIn(async (request, uid) => {
     const fields = fieldsOf(request);
     const showId = idField(fields, 'id', true);
     const payType = choice<PayType>(fields, 'pay_type', ['1', '2', '3'], '参数错误：pay_type 必须是 1、2 或 3');
@@ -164,5 +159,5 @@ export const movie: FastifyPluginAsync = async (app) => {
       limits: { orders: app.settings.payMaxPendingOrders, seats: app.settings.payMaxHeldSeats },
     });
     return ok(placed.data, placed.msg);
-  });
+  }));
 };

@@ -18,7 +18,7 @@ import {
 import type { OrderStatus } from '../db/tickets';
 import { ok, ServiceError } from '../envelope';
 import { choice, fieldsOf, idField, pageField, type Fields } from '../fields';
-import { requireUser } from '../uid';
+import { signedIn } from '../uid';
 import { absolute } from '../public-url';
 
 /** Where an order's collection QR picture is served; the order number is all it shows. */
@@ -52,14 +52,12 @@ export const QR_OPTIONS = { type: 'png', margin: 2, width: 360, errorCorrectionL
 export const orders: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.get('/api/movie/orderlists', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/movie/orderlists', signedIn(async (request, uid) => {
     const fields = fieldsOf(request);
     return ok(listOrders(db, uid, statusField(fields), pageField(fields, 0), app.now()));
-  });
+  }));
 
-  app.get('/api/movie/order_detail1', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/movie/order_detail1', signedIn(async (request, uid) => {
     const view = orderDetail(db, uid, idField(fieldsOf(request), 'id', true), app.now());
     const { order } = view;
     return ok({
@@ -80,7 +78,7 @@ export const orders: FastifyPluginAsync = async (app) => {
         gttishi: GT_NOTICE,
       },
     });
-  });
+  }));
 
   // The picture loads without the user's id (an image tag sends none); it only shows the
   // order number, and the number is answered only for an order that exists.
@@ -91,33 +89,28 @@ export const orders: FastifyPluginAsync = async (app) => {
     return reply.type('image/png').send(png);
   });
 
-  app.get('/api/movie/order_tui1', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/movie/order_tui1', signedIn(async (request, uid) => {
     refundOrder(db, uid, idField(fieldsOf(request), 'id', true), app.now());
     return ok(null, '退票成功，退款将原路返回');
-  });
+  }));
 
-  app.get('/api/movie/guanggao', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/movie/guanggao', signedIn(async (request, uid) => {
     if (!grantAdUnlock(db, uid, app.now())) throw new ServiceError('400', '本月广告解锁次数已用完');
     return ok(null);
-  });
+  }));
 
-  app.get('/api/movie/order_dayin', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/movie/order_dayin', signedIn(async (request, uid) => {
     const fields = fieldsOf(request);
     printOrder(db, uid, idField(fields, 'id', true), machineField(fields), app.now());
     return ok(null, '出票成功');
-  });
+  }));
 
-  app.get('/api/movie/order_del', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/movie/order_del', signedIn(async (request, uid) => {
     deleteOrder(db, uid, idField(fieldsOf(request), 'id', true), app.now());
     return ok(null, '删除成功');
-  });
+  }));
 
-  app.get('/api/movie/movie_user_record', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/movie/movie_user_record', signedIn(async (request, uid) => {
     return ok(voucherRecords(db, uid, pageField(fieldsOf(request), 1)));
-  });
+  }));
 };
