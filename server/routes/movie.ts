@@ -12,7 +12,6 @@ import { ok, ServiceError } from '../envelope';
 import { choice, fieldsOf, idField, isAbsent, parseId, type Fields } from '../fields';
 import { yuan } from '../money';
 import { absolute } from '../public-url';
-import { ensureShows } from '../seed/cinema';
 import { signedIn } from '../uid';
 import { answerWithRows, compressPlan, planEncoding, seatRowsJson } from './seat-plan';
 
@@ -52,7 +51,7 @@ export const movie: FastifyPluginAsync = async (app) => {
 
   app.get('/api/movie/movie_lists_new', signedIn(async () => {
     const now = app.now();
-    ensureShows(db, now);
+    app.keepProgramme(now);
     const films = filmsShowingAfter(db, now).map((film) => ({
       mid: film.id,
       title: film.title,
@@ -66,7 +65,7 @@ export const movie: FastifyPluginAsync = async (app) => {
   app.get('/api/movie/movie_date', signedIn(async (request) => {
     const film = filmField(db, fieldsOf(request));
     const now = app.now();
-    ensureShows(db, now);
+    app.keepProgramme(now);
     return ok(showDaysAfter(db, film.id, now).map((time) => ({ time })));
   }));
 
@@ -76,7 +75,7 @@ export const movie: FastifyPluginAsync = async (app) => {
     const date = parseId(fields.date);
     if (date === null) throw new ServiceError('400', '参数错误：date 必须是日期的时间戳');
     const now = app.now();
-    ensureShows(db, now);
+    app.keepProgramme(now);
     const shows = showsOfDay(db, film.id, dayStart(date), now).map((show) => ({
       id: show.id,
       stime: show.stime,
