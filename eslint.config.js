@@ -40,6 +40,12 @@ const sqlHelper = {
   message: 'Routes run no SQL: add a query function under server/db/ and call that.',
 };
 
+// The sample data is written at start; a route that needs its work asks the app (app.keepProgramme).
+const seedData = {
+  regex: '(^|/)seed(/|$)',
+  message: 'Routes do not import the sample data: ask the app for what it keeps up to date.',
+};
+
 // Build-time constants the client reads (vite.config.ts `define`).
 const buildConstants = { __APP_VERSION__: 'readonly', __BUILD_ID__: 'readonly' };
 
@@ -85,13 +91,8 @@ export default tseslint.config(
   },
   {
     files: ['server/routes/**/*.ts'],
-    ignores: [
-      'server/routes/**/*.test.ts',
-      // orders.ts still asks whether an order number is taken with its own statement; it moves under
-      // server/db/ with the rest of the order queries, and this exemption goes with it
-      'server/routes/orders.ts',
-    ],
-    rules: { 'no-restricted-imports': ['error', { paths: [{ name: 'better-sqlite3', message: sqlHelper.message }], patterns: [sqlHelper] }] },
+    ignores: ['server/routes/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [{ name: 'better-sqlite3', message: sqlHelper.message }], patterns: [sqlHelper, seedData] }] },
   },
   {
     files: ['src/**/*.{ts,vue}'],

@@ -22,6 +22,7 @@ import { orders } from './routes/orders';
 import { pay } from './routes/pay';
 import { upload } from './routes/upload';
 import { wechatSim } from './routes/wechat-sim';
+import { ensureShows } from './seed/cinema';
 import { seed } from './seed/index';
 import { now, type Settings } from './settings';
 import { clientFiles, mediaFiles } from './static';
@@ -34,6 +35,12 @@ declare module 'fastify' {
     now(): number;
     /** Writes a console line in development mode (SMS codes …); does nothing in any other mode. */
     devLog(line: string): void;
+    /**
+     * Writes the shows of the programme's days from `at` on that have none yet, so the films
+     * and days listed always have a week ahead. The routes ask for it here rather than import
+     * the programme, which is the sample cinema's.
+     */
+    keepProgramme(at: number): void;
   }
 }
 
@@ -96,6 +103,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.decorate('now', () => now(settings));
+  app.decorate('keepProgramme', (at: number) => {
+    ensureShows(db, at);
+  });
   const devLog = options.devLog ?? ((line: string) => console.log(line));
   app.decorate('devLog', (line: string) => {
     if (settings.dev) devLog(line);

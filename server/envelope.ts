@@ -42,6 +42,11 @@ export class ServiceError extends Error {
   }
 }
 
+/** Refuses the action with a message the customer reads; the answer keeps HTTP 200. */
+export function refuse(msg: string): never {
+  throw new ServiceError('400', msg);
+}
+
 /** Where unexpected errors are reported; the default writes them to the console. */
 export type ErrorLogger = (error: unknown, request: FastifyRequest) => void;
 

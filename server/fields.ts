@@ -5,6 +5,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { ServiceError } from './envelope';
+import { parseYuan } from './money';
 
 export type Fields = Readonly<Record<string, unknown>>;
 
@@ -56,4 +57,65 @@ export function idField(fields: Fields, name: string, required = false): number 
   const id = parseId(value);
   if (id === null) throw new ServiceError('400', `参数错误：${name} 必须是数字`);
   return id;
+}
+
+/** A number sent as a number or as its text, so both read the same. */
+function textOf(value: unknown): unknown {
+  return typeof value === 'number' ? String(value) : value;
+}
+
+const WHOLE = /^(?:0|[1-9]\d{0,8})$/;
+
+/**
+ * Reads the page number of a paged list; an absent page is the first. Lists count pages from
+ * 0 or from 1, as their clients always have.
+ *
+ * @throws {ServiceError} code "400" when the page is not a whole number from `first` on.
+ */
+export function pageField(fields: Fields, first: 0 | 1): number {
+  const value = fields.page;
+  if (value === undefined || value === '') return first;
+  const text = textOf(value);
+  if (typeof text !== 'string' || !WHOLE.test(text) || Number(text) < first) {
+    throw new ServiceError('400', `参数错误：page 必须是从 ${first} 开始的整数`);
+  }
+  return Number(text);
+}
+
+/**
+ * Reads a field that must be one of `allowed` (a number counts as its text).
+ *
+ * @throws {ServiceError} code "400" with `msg` otherwise.
+ */
+export function choice<T extends string>(fields: Fields, name: string, allowed: readonly T[], msg: string): T {
+  const text = textOf(fields[name]);
+  if (typeof text !== 'string' || !(allowed as readonly string[]).includes(text)) throw new ServiceError('400', msg);
+  return text as T;
+}
+
+const PHONE = /^1[3-9]\d{9}$/;
+
+/**
+ * Reads a mainland mobile number from the `phone` field.
+ *
+ * @throws {ServiceError} code "400" "请输入手机号" when absent, "请输入正确手机号" when malformed.
+ */
+export function phoneField(fields: Fields): string {
+  const phone = textOf(fields.phone);
+  if (isAbsent(phone)) throw new ServiceError('400', '请输入手机号');
+  if (typeof phone !== 'string' || !PHONE.test(phone)) throw new ServiceError('400', '请输入正确手机号');
+  return phone;
+}
+
+/**
+ * Reads a yuan amount (12, "12.5", "12.50") as integer cents.
+ *
+ * @throws {ServiceError} code "400" when absent, or not a non-negative amount with at most two decimals.
+ */
+export function moneyField(fields: Fields, name: string): number {
+  const value = fields[name];
+  if (isAbsent(value)) throw new ServiceError('400', `参数错误：缺少 ${name}`);
+  const cents = parseYuan(value);
+  if (cents === null) throw new ServiceError('400', `参数错误：${name} 必须是最多两位小数的金额`);
+  return cents;
 }

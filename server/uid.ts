@@ -2,7 +2,7 @@
  * Who is calling. The client sends no token: it names its user in the field `uid`, and the
  * client sends the user to the login page on any HTTP 403.
  */
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
 import { ServiceError } from './envelope';
 import { fieldsOf, idField, parseId, type Fields } from './fields';
 import { userExists } from './db/users';
@@ -28,4 +28,21 @@ export function requireUser(request: FastifyRequest, fields: Fields = fieldsOf(r
     if (named !== undefined && named !== uid) throw new ServiceError('403', '无权访问该用户');
   }
   return uid;
+}
+
+/** A route handler that runs only for a signed-in caller, given the caller's id. */
+export type SignedInHandler<R extends RouteGenericInterface> = (
+  request: FastifyRequest<R>,
+  uid: number,
+  reply: FastifyReply,
+) => Promise<unknown>;
+
+/**
+ * Declares a route signed-in only: the caller is checked by {@link requireUser} before the
+ * handler reads anything, and a refusal answers exactly as `requireUser` throws it.
+ */
+export function signedIn<R extends RouteGenericInterface = RouteGenericInterface>(
+  handler: SignedInHandler<R>,
+): (request: FastifyRequest<R>, reply: FastifyReply) => Promise<unknown> {
+  return async (request, reply) => handler(request, requireUser(request), reply);
 }

@@ -2,7 +2,7 @@
  * How many bytes each user has stored through uploads today (the China day). Kept in memory:
  * a restart begins the day afresh for everyone, which only the operator can cause.
  */
-import { dayStart } from './day';
+import { dayStart } from './china-time';
 
 export class DailyQuota {
   private day = Number.NaN;

@@ -3,6 +3,7 @@
  * is written from the user's level the first time that month needs it, so a level bought
  * later in the month changes the next month, and spending one is a plain decrement.
  */
+import { monthOf, monthStart } from '../china-time';
 import { sql, type Db } from './index';
 
 export interface Level {
@@ -25,13 +26,6 @@ export interface Allowance {
 
 /** The level a user without one (or with a level since removed) counts as. */
 export const BASE_LEVEL_ID = 0;
-
-const OFFSET = 8 * 3600;
-
-/** The China-time month of `at` as "YYYY-MM". */
-export function monthOf(at: number): string {
-  return new Date((at + OFFSET) * 1000).toISOString().slice(0, 7);
-}
 
 export function insertLevel(db: Db, level: Level): void {
   sql(
@@ -81,11 +75,6 @@ export const AD_UNLOCKS_PER_MONTH = 1;
  * 2: the month's allowance is used up but watching an advert would grant one.
  */
 export type AllowanceCode = 0 | 1 | 2;
-
-function monthStart(at: number): number {
-  const [year, month] = monthOf(at).split('-').map(Number);
-  return Date.UTC(year, month - 1, 1) / 1000 - OFFSET;
-}
 
 function unspentUnlock(db: Db, userId: number): number | undefined {
   return sql<{ id: number }>(db, 'SELECT id FROM ad_unlocks WHERE user_id = ? AND used_at IS NULL ORDER BY id LIMIT 1').get(

@@ -1,5 +1,5 @@
 /** The cinema aggregate: films, halls with their seat plans, and shows. */
-import { dayStart } from '../day';
+import { dayStart } from '../china-time';
 import { sql, type Db } from './index';
 
 export interface Film {

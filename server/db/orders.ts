@@ -4,7 +4,7 @@
  * transaction that rechecks the order's state inside it, so a refund and a print of the same
  * order cannot both go through: whichever comes second finds the state the first one left.
  */
-import { ServiceError } from '../envelope';
+import { refuse } from '../envelope';
 import { allowanceCode, spendAllowance, type AllowanceCode, type UnlockUse } from './allowances';
 import { sql, type Db } from './index';
 import { refundPayments } from './payments';
@@ -25,8 +25,9 @@ export function collectionCode(orderNo: string): string {
   return `VEMLO-ORDER:${orderNo}`;
 }
 
-function refuse(msg: string): never {
-  throw new ServiceError('400', msg);
+/** Whether `orderNo` names an order that still belongs to a user (removed orders do not count). */
+export function orderNoKnown(db: Db, orderNo: string): boolean {
+  return sql(db, 'SELECT 1 FROM orders WHERE order_no = ? AND user_id IS NOT NULL').get(orderNo) !== undefined;
 }
 
 /**

@@ -1,5 +1,5 @@
 /** Points: every credit is logged beside the balance it changes. */
-import { dayStart } from '../day';
+import { dayStart } from '../china-time';
 import { sql, type Db } from './index';
 import { addScore } from './users';
 

@@ -6,7 +6,8 @@
  * deleted, which frees them.
  */
 import { randomInt } from 'node:crypto';
-import { ServiceError } from '../envelope';
+import { clockStamp } from '../china-time';
+import { refuse } from '../envelope';
 import { DEFAULT_SETTINGS } from '../settings';
 import { allowanceCode, spendAllowance } from './allowances';
 import { getShowDetail, hallPlan, seatsOf, type HallPlan, type Place, type ShowDetail } from './cinema';
@@ -65,14 +66,8 @@ export interface OrderSeat {
 /** A seat's sale state on the seat map: 0 free, 1 sold, 2 held by a pending payment. */
 export type SeatState = 0 | 1 | 2;
 
-const CHINA = 8 * 3600;
-
-function refuse(msg: string): never {
-  throw new ServiceError('400', msg);
-}
-
 function newOrderNo(at: number): string {
-  const stamp = new Date((at + CHINA) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const stamp = clockStamp(at);
   return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
@@ -427,8 +422,7 @@ function placedBefore(db: Db, userId: number, showId: number, seatCodes: readonl
  * @throws {ServiceError} code "400" with the reason.
  */
 export function placeTicketOrder(db: Db, placement: TicketPlacement): Placed {
-  const { userId, showId, seatCodes, payType, useBalance, oldOrderId, at, holdMinutes } = placement;
-  const limits = placement.limits ?? { orders: DEFAULT_SETTINGS.payMaxPendingOrders, seats: DEFAULT_SETTINGS.payMaxHeldSeats };
+  const { userId, showId, seatCodes, payType, oldOrderId, at } = placement;
   if (seatCodes.length === 0) refuse('请选择座位');
   if (new Set(seatCodes).size !== seatCodes.length) refuse('座位重复，请重新选座');
   if (seatCodes.length > SEAT_LIMIT) refuse(`每单最多选择${SEAT_LIMIT}个座位`);
@@ -442,130 +436,177 @@ export function placeTicketOrder(db: Db, placement: TicketPlacement): Placed {
     const before = placedBefore(db, userId, show.id, seatCodes, oldOrderId);
     if (before) return { orderId: before.id, msg: ALREADY_YOURS, data: '' };
 
-    let old: Order | null = null;
-    if (oldOrderId !== null) {
-      old = rebookableOrder(db, userId, oldOrderId, at);
-      if (old.show_id === show.id) refuse('不能改签同场次电影');
-      if (payType === '3') refuse('改签不能使用观影券');
-      const oldSeats = seatCount(db, old.id);
-      if (seats.length > oldSeats) refuse(`改签座位数不能超过原订单的${oldSeats}个`);
-      const code = allowanceCode(db, userId, 'gaiqian', at);
-      if (code === 2) refuse('请先观看广告');
-      if (code === 0) refuse('本月改签次数已用完');
-    }
-
+    const old = oldOrderId === null ? null : rebookingOf(db, placement, oldOrderId, show, seats.length);
     supersedePending(db, userId, show.id, old?.id ?? null, at);
-    const wallet = walletOf(db, userId);
-    const amount = seats.length * show.price_cents;
-    const subject = `${show.title} ${seats.length}张${old ? '（改签）' : ''}`;
-    const base = { user_id: userId, show_id: show.id, amount_cents: amount, pay_type: payType, created_at: at };
+    const sale = saleOf(db, placement, show, seats, old !== null);
+    if (old) return placeRebooking(sale, old);
+    if (payType === '3') return placeVoucherOrder(sale);
+    return placePurchase(sale);
+  }).immediate();
+}
 
-    // a pending order is created only when a provider is left to pay: the hold limits apply to it
-    const pending = (orderId: number, balance: number, provider: number): string => {
+/** What every path of a placement works from, taken inside its transaction. */
+interface Sale {
+  db: Db;
+  placement: TicketPlacement;
+  show: ShowDetail;
+  seats: readonly Place[];
+  wallet: Wallet;
+  /** The tickets' price, without the fee. */
+  amount: number;
+  base: Pick<NewOrder, 'user_id' | 'show_id' | 'amount_cents' | 'pay_type' | 'created_at'>;
+  /**
+   * Takes the balance share and creates the provider payment of a pending order. A pending
+   * order is created only when a provider is left to pay: the hold limits apply to it.
+   */
+  pending(orderId: number, balance: number, provider: number): string;
+}
+
+/** The order being rebooked, after every rule that may refuse the rebooking. */
+function rebookingOf(db: Db, placement: TicketPlacement, oldOrderId: number, show: ShowDetail, wanted: number): Order {
+  const { userId, payType, at } = placement;
+  const old = rebookableOrder(db, userId, oldOrderId, at);
+  if (old.show_id === show.id) refuse('不能改签同场次电影');
+  if (payType === '3') refuse('改签不能使用观影券');
+  const oldSeats = seatCount(db, old.id);
+  if (wanted > oldSeats) refuse(`改签座位数不能超过原订单的${oldSeats}个`);
+  const code = allowanceCode(db, userId, 'gaiqian', at);
+  if (code === 2) refuse('请先观看广告');
+  if (code === 0) refuse('本月改签次数已用完');
+  return old;
+}
+
+function saleOf(db: Db, placement: TicketPlacement, show: ShowDetail, seats: readonly Place[], rebooking: boolean): Sale {
+  const { userId, payType, at, holdMinutes } = placement;
+  const limits = placement.limits ?? { orders: DEFAULT_SETTINGS.payMaxPendingOrders, seats: DEFAULT_SETTINGS.payMaxHeldSeats };
+  const amount = seats.length * show.price_cents;
+  const subject = `${show.title} ${seats.length}张${rebooking ? '（改签）' : ''}`;
+  return {
+    db,
+    placement,
+    show,
+    seats,
+    wallet: walletOf(db, userId),
+    amount,
+    base: { user_id: userId, show_id: show.id, amount_cents: amount, pay_type: payType, created_at: at },
+    pending(orderId, balance, provider) {
       checkHoldLimits(db, userId, limits);
       if (balance > 0) addMoney(db, userId, -balance);
       return createPayment(db, { userId, kind: TICKET_KIND, refId: orderId, amountCents: provider, subject, at, holdMinutes });
-    };
+    },
+  };
+}
 
-    if (old) {
-      const rebook = { ...base, fee_cents: 0, voucher_uses: old.voucher_uses, is_gq: 1, old_order_id: old.id };
-      const difference = amount - old.pay_money_cents;
-      if (difference <= 0) {
-        const back = shareBack(old, -difference);
-        const orderId = insertOrder(
-          db,
-          {
-            ...rebook,
-            pay_money_cents: amount,
-            paid_balance_cents: old.paid_balance_cents - back.balance,
-            paid_provider_cents: old.paid_provider_cents - back.provider,
-            pay_state: 'paid',
-            paid_at: at,
-          },
-          seats,
-        );
-        addMoney(db, userId, back.balance);
-        refundPayments(db, TICKET_KIND, rebookChain(db, old), back.provider, 'rebook', orderId, at);
-        voidRebooked(db, old.id, at);
-        spendAllowance(db, userId, 'gaiqian', old.id, at);
-        return { orderId, msg: difference < 0 ? '改签成功，差价将原路退回' : '改签成功', data: '' };
-      }
-      const balance = useBalance ? Math.min(wallet.money, difference) : 0;
-      const provider = difference - balance;
-      if (provider === 0) {
-        const orderId = insertOrder(db, { ...rebook, ...plus(old, balance, 0), pay_state: 'paid', paid_at: at }, seats);
-        addMoney(db, userId, -balance);
-        voidRebooked(db, old.id, at);
-        spendAllowance(db, userId, 'gaiqian', old.id, at);
-        return { orderId, msg: '改签成功', data: '' };
-      }
-      // until the provider pays, the order holds only what this rebooking took; the old one stays valid
-      const orderId = insertOrder(
-        db,
-        {
-          ...rebook,
-          voucher_uses: 0,
-          pay_money_cents: difference,
-          paid_balance_cents: balance,
-          paid_provider_cents: provider,
-          pay_state: 'pending',
-          paid_at: null,
-        },
-        seats,
-      );
-      return { orderId, msg: '下单成功', data: pending(orderId, balance, provider) };
-    }
-
-    if (payType === '3') {
-      const uses = show.movie_count * seats.length;
-      if (uses > wallet.movie_user) refuse('观影券次数不足');
-      // the page shows a voucher order as costing nothing: it takes the uses and no money
-      const orderId = insertOrder(
-        db,
-        {
-          ...base,
-          fee_cents: 0,
-          pay_money_cents: 0,
-          paid_balance_cents: 0,
-          paid_provider_cents: 0,
-          voucher_uses: uses,
-          is_gq: 0,
-          old_order_id: null,
-          pay_state: 'paid',
-          paid_at: at,
-        },
-        seats,
-      );
-      addVoucherUses(db, userId, -uses);
-      return { orderId, msg: '兑换成功', data: '' };
-    }
-
-    const fee = show.xx_money_cents * seats.length;
-    const total = amount + fee;
-    const balance = useBalance ? Math.min(wallet.money, total) : 0;
-    const provider = total - balance;
+/**
+ * A rebooking: a cheaper or equal one is paid from the old order and gives the difference
+ * back; a dearer one charges the difference, balance first when chosen.
+ */
+function placeRebooking(sale: Sale, old: Order): Placed {
+  const { db, placement, seats, wallet, amount, base } = sale;
+  const { userId, useBalance, at } = placement;
+  const rebook = { ...base, fee_cents: 0, voucher_uses: old.voucher_uses, is_gq: 1, old_order_id: old.id };
+  const difference = amount - old.pay_money_cents;
+  if (difference <= 0) {
+    const back = shareBack(old, -difference);
     const orderId = insertOrder(
       db,
       {
-        ...base,
-        fee_cents: fee,
-        pay_money_cents: total,
-        paid_balance_cents: balance,
-        paid_provider_cents: provider,
-        voucher_uses: 0,
-        is_gq: 0,
-        old_order_id: null,
-        pay_state: provider === 0 ? 'paid' : 'pending',
-        paid_at: provider === 0 ? at : null,
+        ...rebook,
+        pay_money_cents: amount,
+        paid_balance_cents: old.paid_balance_cents - back.balance,
+        paid_provider_cents: old.paid_provider_cents - back.provider,
+        pay_state: 'paid',
+        paid_at: at,
       },
       seats,
     );
-    if (provider === 0) {
-      addMoney(db, userId, -balance);
-      return { orderId, msg: '支付成功', data: '' };
-    }
-    return { orderId, msg: '下单成功', data: pending(orderId, balance, provider) };
-  }).immediate();
+    addMoney(db, userId, back.balance);
+    refundPayments(db, TICKET_KIND, rebookChain(db, old), back.provider, 'rebook', orderId, at);
+    voidRebooked(db, old.id, at);
+    spendAllowance(db, userId, 'gaiqian', old.id, at);
+    return { orderId, msg: difference < 0 ? '改签成功，差价将原路退回' : '改签成功', data: '' };
+  }
+  const balance = useBalance ? Math.min(wallet.money, difference) : 0;
+  const provider = difference - balance;
+  if (provider === 0) {
+    const orderId = insertOrder(db, { ...rebook, ...plus(old, balance, 0), pay_state: 'paid', paid_at: at }, seats);
+    addMoney(db, userId, -balance);
+    voidRebooked(db, old.id, at);
+    spendAllowance(db, userId, 'gaiqian', old.id, at);
+    return { orderId, msg: '改签成功', data: '' };
+  }
+  // until the provider pays, the order holds only what this rebooking took; the old one stays valid
+  const orderId = insertOrder(
+    db,
+    {
+      ...rebook,
+      voucher_uses: 0,
+      pay_money_cents: difference,
+      paid_balance_cents: balance,
+      paid_provider_cents: provider,
+      pay_state: 'pending',
+      paid_at: null,
+    },
+    seats,
+  );
+  return { orderId, msg: '下单成功', data: sale.pending(orderId, balance, provider) };
+}
+
+/** An order paid with film vouchers: it takes the uses and no money. */
+function placeVoucherOrder(sale: Sale): Placed {
+  const { db, placement, show, seats, wallet, base } = sale;
+  const uses = show.movie_count * seats.length;
+  if (uses > wallet.movie_user) refuse('观影券次数不足');
+  // the page shows a voucher order as costing nothing
+  const orderId = insertOrder(
+    db,
+    {
+      ...base,
+      fee_cents: 0,
+      pay_money_cents: 0,
+      paid_balance_cents: 0,
+      paid_provider_cents: 0,
+      voucher_uses: uses,
+      is_gq: 0,
+      old_order_id: null,
+      pay_state: 'paid',
+      paid_at: placement.at,
+    },
+    seats,
+  );
+  addVoucherUses(db, placement.userId, -uses);
+  return { orderId, msg: '兑换成功', data: '' };
+}
+
+/** A new purchase: the tickets and the fee, from the balance when chosen, the rest by the provider. */
+function placePurchase(sale: Sale): Placed {
+  const { db, placement, show, seats, wallet, amount, base } = sale;
+  const { userId, useBalance, at } = placement;
+  const fee = show.xx_money_cents * seats.length;
+  const total = amount + fee;
+  const balance = useBalance ? Math.min(wallet.money, total) : 0;
+  const provider = total - balance;
+  const orderId = insertOrder(
+    db,
+    {
+      ...base,
+      fee_cents: fee,
+      pay_money_cents: total,
+      paid_balance_cents: balance,
+      paid_provider_cents: provider,
+      voucher_uses: 0,
+      is_gq: 0,
+      old_order_id: null,
+      pay_state: provider === 0 ? 'paid' : 'pending',
+      paid_at: provider === 0 ? at : null,
+    },
+    seats,
+  );
+  if (provider === 0) {
+    addMoney(db, userId, -balance);
+    return { orderId, msg: '支付成功', data: '' };
+  }
+  return { orderId, msg: '下单成功', data: sale.pending(orderId, balance, provider) };
 }
 
 /** Refuses a placement that would leave the user holding more unpaid orders or seats than allowed (the new order included). */

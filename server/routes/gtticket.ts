@@ -2,11 +2,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { allowanceOf } from '../db/allowances';
 import { ok } from '../envelope';
-import { requireUser } from '../uid';
+import { signedIn } from '../uid';
 
 export const gtticket: FastifyPluginAsync = async (app) => {
-  app.get('/api/gtticket/my_list', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/gtticket/my_list', signedIn(async (request, uid) => {
     // the first read of a month writes its allowance, so it runs like any spend
     const left = app.db.transaction(() => allowanceOf(app.db, uid, app.now())).immediate();
     return ok({
@@ -14,5 +13,5 @@ export const gtticket: FastifyPluginAsync = async (app) => {
       // points cannot buy refunds or rebookings yet
       buy_ticket: { tp_count: 0, gq_count: 0 },
     });
-  });
+  }));
 };

@@ -6,20 +6,11 @@ import type { Db } from '../db/index';
 import { issueCode, lastCodeAt, RESEND_SECONDS, useCode } from '../db/sms-codes';
 import { findUserByPhone, findUserIdByOpenid, getPersonal, insertUser, setOpenid, type PersonalRecord } from '../db/users';
 import { ok, ServiceError } from '../envelope';
-import { fieldsOf, isAbsent, parseId, type Fields } from '../fields';
+import { fieldsOf, isAbsent, parseId, phoneField, type Fields } from '../fields';
 
-const PHONE = /^1[3-9]\d{9}$/;
 const BAD_CODE = '验证码错误或已过期';
 // WeChat openids are 28 characters; the bound leaves room for other apps' ids and nothing more.
 const OPENID = /^[A-Za-z0-9_-]{1,64}$/;
-
-function phoneField(fields: Fields): string {
-  const value = fields.phone;
-  const phone = typeof value === 'number' ? String(value) : value;
-  if (isAbsent(phone)) throw new ServiceError('400', '请输入手机号');
-  if (typeof phone !== 'string' || !PHONE.test(phone)) throw new ServiceError('400', '请输入正确手机号');
-  return phone;
-}
 
 function codeField(fields: Fields): string {
   const value = fields.code;

@@ -7,26 +7,13 @@ import { getAppSetting } from '../db/app-settings';
 import type { Db } from '../db/index';
 import { filmsShowingAfter, getFilm, showDaysAfter, showsOfDay, type Film } from '../db/cinema';
 import { placeTicketOrder, purchaseView, SEAT_LIMIT, type PayType } from '../db/tickets';
-import { dayStart } from '../day';
+import { dayStart } from '../china-time';
 import { ok, ServiceError } from '../envelope';
-import { fieldsOf, idField, isAbsent, parseId, type Fields } from '../fields';
+import { choice, fieldsOf, idField, isAbsent, parseId, type Fields } from '../fields';
 import { yuan } from '../money';
-import { ensureShows } from '../seed/cinema';
-import type { Settings } from '../settings';
-import { requireUser } from '../uid';
+import { absolute } from '../public-url';
+import { signedIn } from '../uid';
 import { answerWithRows, compressPlan, planEncoding, seatRowsJson } from './seat-plan';
-
-/**
- * A picture's or share link's address as handed out. The service is reached under many names
- * (its own port, the dev server, a phone on the network), and the request's Host header is
- * the caller's to choose, so an address is never built from it: paths get the configured
- * public origin (`VEMLO_PUBLIC_ORIGIN`), and without one stay paths, which the client resolves
- * against the address it was opened at. Full addresses and anything else are left alone.
- */
-export function absolute(settings: Pick<Settings, 'publicOrigin'>, path: string): string {
-  if (settings.publicOrigin === null || !path.startsWith('/') || path.startsWith('//')) return path;
-  return settings.publicOrigin + path;
-}
 
 function filmField(db: Db, fields: Fields): Film {
   const film = getFilm(db, idField(fields, 'mid', true));
@@ -50,13 +37,6 @@ function planField(fields: Fields): boolean {
   throw new ServiceError('400', '参数错误：plan 必须是 0 或 1');
 }
 
-function choice<T extends string>(fields: Fields, name: string, allowed: readonly T[], msg: string): T {
-  const value = fields[name];
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !(allowed as readonly string[]).includes(text)) throw new ServiceError('400', msg);
-  return text as T;
-}
-
 function seatCodesField(fields: Fields): string[] {
   const value = fields.zuowei;
   if (isAbsent(value)) return [];
@@ -69,10 +49,9 @@ export const movie: FastifyPluginAsync = async (app) => {
 
   app.get('/api/movie/movie_address', async () => ok({ movie: { address: getAppSetting(db, 'cinema_address') } }));
 
-  app.get('/api/movie/movie_lists_new', async (request) => {
-    requireUser(request);
+  app.get('/api/movie/movie_lists_new', signedIn(async () => {
     const now = app.now();
-    ensureShows(db, now);
+    app.keepProgramme(now);
     const films = filmsShowingAfter(db, now).map((film) => ({
       mid: film.id,
       title: film.title,
@@ -80,16 +59,15 @@ export const movie: FastifyPluginAsync = async (app) => {
       shichang: film.shichang,
     }));
     return ok({ movie: films });
-  });
+  }));
 
   // one element per day with a show still to start; `time` is that day's midnight, China time
-  app.get('/api/movie/movie_date', async (request) => {
-    requireUser(request);
+  app.get('/api/movie/movie_date', signedIn(async (request) => {
     const film = filmField(db, fieldsOf(request));
     const now = app.now();
-    ensureShows(db, now);
+    app.keepProgramme(now);
     return ok(showDaysAfter(db, film.id, now).map((time) => ({ time })));
-  });
+  }));
 
   app.get('/api/cinema/movies', async (request) => {
     const fields = fieldsOf(request);
@@ -97,7 +75,7 @@ export const movie: FastifyPluginAsync = async (app) => {
     const date = parseId(fields.date);
     if (date === null) throw new ServiceError('400', '参数错误：date 必须是日期的时间戳');
     const now = app.now();
-    ensureShows(db, now);
+    app.keepProgramme(now);
     const shows = showsOfDay(db, film.id, dayStart(date), now).map((show) => ({
       id: show.id,
       stime: show.stime,
@@ -108,8 +86,7 @@ export const movie: FastifyPluginAsync = async (app) => {
     return ok({ movie: shows });
   });
 
-  app.get('/api/movie/movie_detail_new', async (request) => {
-    requireUser(request);
+  app.get('/api/movie/movie_detail_new', signedIn(async (request) => {
     const film = filmField(db, fieldsOf(request));
     return ok({
       movie: {
@@ -124,10 +101,9 @@ export const movie: FastifyPluginAsync = async (app) => {
         fx_image: absolute(app.settings, film.image),
       },
     });
-  });
+  }));
 
-  app.get('/api/cinema/movie_buy', async (request, reply) => {
-    const uid = requireUser(request);
+  app.get('/api/cinema/movie_buy', signedIn(async (request, uid, reply) => {
     const fields = fieldsOf(request);
     const view = purchaseView(db, uid, idField(fields, 'id', true), oldOrderField(fields), app.now(), planField(fields));
     const { show } = view;
@@ -160,10 +136,9 @@ export const movie: FastifyPluginAsync = async (app) => {
     if (encoding === null) return reply.send(body);
     reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
     return reply.send(await compressPlan(body, encoding));
-  });
+  }));
 
-  app.get('/api/cinema/movie_pay_new1', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/cinema/movie_pay_new1', signedIn(async (request, uid) => {
     const fields = fieldsOf(request);
     const showId = idField(fields, 'id', true);
     const payType = choice<PayType>(fields, 'pay_type', ['1', '2', '3'], '参数错误：pay_type 必须是 1、2 或 3');
@@ -183,5 +158,5 @@ export const movie: FastifyPluginAsync = async (app) => {
       limits: { orders: app.settings.payMaxPendingOrders, seats: app.settings.payMaxHeldSeats },
     });
     return ok(placed.data, placed.msg);
-  });
+  }));
 };

@@ -5,21 +5,21 @@
 import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
 import { grantAdUnlock } from '../db/allowances';
-import { sql } from '../db/index';
 import {
   collectionCode,
   deleteOrder,
   listOrders,
   orderDetail,
+  orderNoKnown,
   printOrder,
   refundOrder,
   voucherRecords,
 } from '../db/orders';
 import type { OrderStatus } from '../db/tickets';
 import { ok, ServiceError } from '../envelope';
-import { fieldsOf, idField, type Fields } from '../fields';
-import { requireUser } from '../uid';
-import { absolute } from './movie';
+import { choice, fieldsOf, idField, pageField, type Fields } from '../fields';
+import { signedIn } from '../uid';
+import { absolute } from '../public-url';
 
 /** Where an order's collection QR picture is served; the order number is all it shows. */
 export function qrPath(orderNo: string): string {
@@ -34,23 +34,8 @@ export const GT_NOTICE =
   '<p>3. 退票款原路返回：余额支付的部分退回余额，观影券退回观影券，在线支付的部分退回支付账户。</p>' +
   '<p>4. 改签只能改到其他场次，座位数不能超过原订单。</p>';
 
-const WHOLE = /^(?:0|[1-9]\d{0,8})$/;
-
-function pageField(fields: Fields, first: 0 | 1): number {
-  const value = fields.page;
-  if (value === undefined || value === '') return first;
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !WHOLE.test(text) || Number(text) < first) {
-    throw new ServiceError('400', `参数错误：page 必须是从 ${first} 开始的整数`);
-  }
-  return Number(text);
-}
-
 function statusField(fields: Fields): OrderStatus {
-  const value = fields.status;
-  const text = typeof value === 'number' ? String(value) : value;
-  if (text === '0' || text === '1' || text === '-2') return text;
-  throw new ServiceError('400', '参数错误：status 必须是 0、1 或 -2');
+  return choice(fields, 'status', ['0', '1', '-2'], '参数错误：status 必须是 0、1 或 -2');
 }
 
 function machineField(fields: Fields): string {
@@ -67,14 +52,12 @@ export const QR_OPTIONS = { type: 'png', margin: 2, width: 360, errorCorrectionL
 export const orders: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.get('/api/movie/orderlists', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/movie/orderlists', signedIn(async (request, uid) => {
     const fields = fieldsOf(request);
     return ok(listOrders(db, uid, statusField(fields), pageField(fields, 0), app.now()));
-  });
+  }));
 
-  app.get('/api/movie/order_detail1', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/movie/order_detail1', signedIn(async (request, uid) => {
     const view = orderDetail(db, uid, idField(fieldsOf(request), 'id', true), app.now());
     const { order } = view;
     return ok({
@@ -95,47 +78,39 @@ export const orders: FastifyPluginAsync = async (app) => {
         gttishi: GT_NOTICE,
       },
     });
-  });
+  }));
 
   // The picture loads without the user's id (an image tag sends none); it only shows the
   // order number, and the number is answered only for an order that exists.
   app.get<{ Params: { file: string } }>('/api/movie/qr/:file', async (request, reply) => {
     const orderNo = ORDER_NO.exec(request.params.file)?.[1];
-    const known =
-      orderNo !== undefined &&
-      sql(db, 'SELECT 1 FROM orders WHERE order_no = ? AND user_id IS NOT NULL').get(orderNo) !== undefined;
-    if (!orderNo || !known) throw new ServiceError('404', '资源不存在', 404);
+    if (orderNo === undefined || !orderNoKnown(db, orderNo)) throw new ServiceError('404', '资源不存在', 404);
     const png = await QRCode.toBuffer(collectionCode(orderNo), QR_OPTIONS);
     return reply.type('image/png').send(png);
   });
 
-  app.get('/api/movie/order_tui1', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/movie/order_tui1', signedIn(async (request, uid) => {
     refundOrder(db, uid, idField(fieldsOf(request), 'id', true), app.now());
     return ok(null, '退票成功，退款将原路返回');
-  });
+  }));
 
-  app.get('/api/movie/guanggao', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/movie/guanggao', signedIn(async (request, uid) => {
     if (!grantAdUnlock(db, uid, app.now())) throw new ServiceError('400', '本月广告解锁次数已用完');
     return ok(null);
-  });
+  }));
 
-  app.get('/api/movie/order_dayin', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/movie/order_dayin', signedIn(async (request, uid) => {
     const fields = fieldsOf(request);
     printOrder(db, uid, idField(fields, 'id', true), machineField(fields), app.now());
     return ok(null, '出票成功');
-  });
+  }));
 
-  app.get('/api/movie/order_del', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/movie/order_del', signedIn(async (request, uid) => {
     deleteOrder(db, uid, idField(fieldsOf(request), 'id', true), app.now());
     return ok(null, '删除成功');
-  });
+  }));
 
-  app.get('/api/movie/movie_user_record', async (request) => {
-    const uid = requireUser(request);
+  app.get('/api/movie/movie_user_record', signedIn(async (request, uid) => {
     return ok(voucherRecords(db, uid, pageField(fieldsOf(request), 1)));
-  });
+  }));
 };

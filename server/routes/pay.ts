@@ -8,7 +8,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { abandonPayment, confirmPayment, orderNoOf, PAYMENT_PROVIDERS, type PaymentProvider } from '../db/payments';
 import { ok, ServiceError } from '../envelope';
 import { fieldsOf, isAbsent } from '../fields';
-import { requireUser } from '../uid';
+import { signedIn } from '../uid';
 
 function isProvider(value: unknown): value is PaymentProvider {
   return typeof value === 'string' && (PAYMENT_PROVIDERS as readonly string[]).includes(value);
@@ -19,15 +19,14 @@ export const PAID_LATE = '订单已过期，款项将原路退回';
 
 export const pay: FastifyPluginAsync = async (app) => {
   // the payer's own pending payment only; one that is already over answers the same, so a retry is harmless
-  app.post('/api/pay/cancel', async (request) => {
-    const uid = requireUser(request);
+  app.post('/api/pay/cancel', signedIn(async (request, uid) => {
     const info = fieldsOf(request).order_info;
     if (typeof info !== 'string' || isAbsent(info)) throw new ServiceError('400', '参数错误：缺少 order_info');
     const orderNo = orderNoOf(info);
     if (orderNo === null) throw new ServiceError('400', '参数错误：order_info 格式错误');
     abandonPayment(app.db, uid, orderNo, app.now());
     return ok(null, '已取消');
-  });
+  }));
 
   // Outside development mode anyone could mark an order paid through it: it does not exist there.
   if (!app.settings.dev) return;

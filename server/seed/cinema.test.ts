@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { placesOf, type Hall } from '../db/cinema';
 import { sql } from '../db/index';
-import { dayStart } from '../day';
+import { dayStart } from '../china-time';
 import { startService, type TestService } from '../testing';
 import { ensureShows, PROGRAMME_DAYS } from './cinema';
 

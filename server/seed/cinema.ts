@@ -3,7 +3,7 @@
  * from the service clock, so a database seeded last month still has a week of shows ahead:
  * {@link ensureShows} runs at start and whenever films or days are listed.
  */
-import { dayStart } from '../day';
+import { dayStart } from '../china-time';
 import {
   dayHasShows,
   insertFilm,

@@ -2,7 +2,7 @@
  * The sample ticket machines and the sample user's past orders, so the used and refunded
  * order lists have something in them on a fresh database.
  */
-import { dayStart } from '../day';
+import { clockStamp, dayStart } from '../china-time';
 import { insertShow, listFilms, listHalls, seatCode } from '../db/cinema';
 import { sql, type Db } from '../db/index';
 import { countMachines, insertMachine } from '../db/orders';
@@ -20,10 +20,8 @@ export function seedMachines(db: Db): number {
   return SEED_MACHINES.length;
 }
 
-const CHINA = 8 * 3600;
-
 function orderNo(at: number, n: number): string {
-  const stamp = new Date((at + CHINA) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const stamp = clockStamp(at);
   return `${stamp}${String(n).padStart(6, '0')}`;
 }
 

@@ -1,0 +1,30 @@
+/**
+ * Calendar time as the cinema's customers live it. Daily limits, the nightly conversion, the
+ * monthly allowances and order numbers all follow China time (UTC+8 all year, no daylight
+ * saving), wherever the service runs.
+ */
+
+/** Seconds China time is ahead of UTC. */
+export const CHINA_OFFSET = 8 * 3600;
+const DAY = 86400;
+
+/** The Unix second at which the China day containing `at` began. */
+export function dayStart(at: number): number {
+  return Math.floor((at + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET;
+}
+
+/** The China-time month of `at` as "YYYY-MM". */
+export function monthOf(at: number): string {
+  return new Date((at + CHINA_OFFSET) * 1000).toISOString().slice(0, 7);
+}
+
+/** The Unix second at which the China month containing `at` began. */
+export function monthStart(at: number): number {
+  const [year, month] = monthOf(at).split('-').map(Number);
+  return Date.UTC(year, month - 1, 1) / 1000 - CHINA_OFFSET;
+}
+
+/** The China-time clock reading of `at` as "YYYYMMDDHHMMSS", the head of an order number. */
+export function clockStamp(at: number): string {
+  return new Date((at + CHINA_OFFSET) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+}
