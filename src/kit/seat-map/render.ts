@@ -184,7 +184,8 @@ function seatsAsRects(ctx: Ctx, hall: Hall, view: Placement, marks: Marks, c0: n
     ctx.fill();
   };
   fill(looks[0], 0, COLOURS.freeLine);
-  fill(looks[0], lineWidth(s), COLOURS.freeFill);
+  // an inside thinner than a CSS pixel does not show: the outline alone is the seat then
+  if (s * BODY_H - 2 * lineWidth(s) >= 1) fill(looks[0], lineWidth(s), COLOURS.freeFill);
   fill(looks[1], 0, COLOURS.taken);
   fill(looks[2], 0, COLOURS.selected);
   if (looks[2].length > 0 && s >= 7) {

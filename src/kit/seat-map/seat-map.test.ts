@@ -115,9 +115,9 @@ describe('the screen', () => {
     w.vm.init(elementsOf(HALL));
     // every one of the 13 seats, each a copy of its look
     expect(calls(canvas(w)).filter((c) => c.name === 'drawImage')).toHaveLength(13);
-    expect(mark).not.toHaveBeenCalledWith('seat-map:drawn');
+    expect(mark.mock.calls.map(([name]) => name)).not.toContain('seat-map:drawn');
     await expect(w.vm.whenDrawn()).resolves.toBeUndefined();
-    expect(mark).toHaveBeenCalledWith('seat-map:drawn');
+    expect(mark.mock.calls.map(([name]) => name)).toContain('seat-map:drawn');
   });
 });
 
