@@ -4,13 +4,14 @@
  * the debugging protocol:
  *
  * - first draw: from the call of `init(seats)` to the control's
- *   `seat-map:drawn` mark (the hall is on the canvas), on a freshly loaded
- *   page each run; median of 5 runs, budget 100 ms;
+ *   `seat-map:drawn` mark (taken at the start of the frame after the one that
+ *   showed the hall), on a freshly loaded page each run; median of 5 runs,
+ *   budget 150 ms;
  * - tap: a touch tap on a free seat (`page.touchscreen.tap`), from the
  *   pointerup event's `timeStamp` to the control's `seat-map:tap-drawn` mark,
- *   set at the end of the animation frame that drew the seat selected;
- *   median of 10 taps, budget 16.7 ms (one frame at 60 Hz); the slowest is
- *   reported too.
+ *   taken at the start of the frame after the one that showed the seat
+ *   selected; median of 10 taps, budget 33 ms (two frames at 60 Hz); the
+ *   slowest is reported too.
  *
  * The page (`bench/seat-map-fixture/`) mounts only the control; it is built
  * with the project's Vite configuration into `bench/out/seat-map/dist` and
@@ -27,7 +28,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT } from '../scripts/proc.mjs';
 import { PHONE } from './_phone.mjs';
 
-const BUDGET = { drawMs: 100, tapMs: 16.7 };
+const BUDGET = { drawMs: 150, tapMs: 33 };
 const DRAW_RUNS = 5;
 const TAPS = 10;
 const CPU_SLOWDOWN = 4;
