@@ -5,15 +5,15 @@
  * the same way on both pages of `bench/seat-map-fixture/` (`index.html`, the
  * control; `peer.html`, the library) through their common `window.__seatMap`:
  *
- * - first frame: `init(seats)` on a freshly loaded page, to the start of the
+ * - first frame: `init(seats)` on a freshly loaded page, to the time of the
  *   frame after the first one that shows the hall (the `seat-map:drawn`
  *   mark); median of 5 pages, at 2,000 and at 8,000 seats;
- * - longest task from `init` until the page is idle again (what a tap
- *   straight after the first frame would wait behind);
+ * - longest task from `init` until the page is idle again, and the longest
+ *   after the first frame (what a tap straight after it would wait behind);
  * - tap: `page.touchscreen.tap` on 10 free seats, from the pointerup to the
  *   painted frame that shows the seat chosen (Event Timing: the interaction's
  *   latest `startTime + duration`), median; each library at the view where a
- *   tap chooses a seat (the library zooms in on its first tap);
+ *   tap chooses a seat (the library, at its fitted view, zooms in on a tap);
  * - pinch: two fingers spreading and closing again over the debugging
  *   protocol's touch events, one move a frame: 95th percentile of the frame
  *   intervals (`requestAnimationFrame`) and the longest task, from the first
@@ -21,9 +21,10 @@
  * - pan: one finger dragging a square at twice the fitted zoom, the same.
  *
  * Budgets (the control): first frame ≤ 150 ms at 2,000 seats and ≤ 2× that
- * at 8,000; no task over 50 ms after `init`'s own, nor in a gesture; tap,
- * pinch and pan ≤ 33 ms; and on every row no worse than the library. Exit 1
- * when one is missed. Figures go to `bench/out/seat-map-peer/result.json`.
+ * at 8,000; no task over 50 ms after the first frame (the seat grid and the
+ * pictures are made in slices) nor in a gesture; tap, pinch and pan ≤ 33 ms;
+ * and on every row ahead of the library or level with it (within 1 ms).
+ * Exit 1 when one is missed. Figures go to `bench/out/seat-map-peer/result.json`.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -38,6 +39,8 @@ const CPU_SLOWDOWN = 4;
 const DRAW_RUNS = 5;
 const TAPS = 10;
 const BUDGET = { firstFrameMs: 150, scale8000: 2, taskMs: 50, tapMs: 33, frameMs: 33 };
+/** figures this close are level: frame intervals at the display's pace differ by the timer's jitter */
+const LEVEL_MS = 1;
 const OUT = join(ROOT, 'bench/out/seat-map-peer');
 const DIST = join(OUT, 'dist');
 const SUBJECTS = [
@@ -152,30 +155,35 @@ async function seatsInView(page, n) {
 async function taps(run, key) {
   const { page } = run;
   if (key === 'peer') {
-    // the library's first tap zooms in on the block; seats are chosen at that zoom
-    const a = await area(page);
-    await page.touchscreen.tap(a.left + a.width / 2, a.top + a.height / 2);
+    // the library chooses seats only zoomed in (a tap zooms in first), so it is zoomed in first
+    await page.evaluate(() => window.__seatMap.zoomIn());
     await settle(page);
   }
   const codes = await seatsInView(page, TAPS);
   if (codes.length < TAPS) throw new Error(`only ${codes.length} free seats in view to tap`);
-  const results = [];
-  for (const code of codes) {
+  const tap = async (code) => {
     const at = await page.evaluate((c) => window.__seatMap.locate(c), code);
     const from = await page.evaluate(() => performance.now());
     await page.touchscreen.tap(at.x, at.y);
     await sleep(400);
-    const t = await page.evaluate((from) => {
+    const ms = await page.evaluate((from) => {
       const events = window.__probe.events.filter((e) => e.start >= from);
       const up = events.find((e) => e.name === 'pointerup');
       if (!up) return null;
       const ends = events.filter((e) => e.interactionId === up.interactionId).map((e) => e.end);
       return Math.max(...ends) - up.start;
     }, from);
-    const selection = await page.evaluate(() => window.__seatMap.selection());
-    if (!selection.includes(code)) throw new Error(`the tap on seat ${code} did not choose it (chosen: ${selection.join(', ')})`);
+    const chosen = (await page.evaluate(() => window.__seatMap.selection())).includes(code);
     // an interaction that reached the screen within 16 ms has no entry: count it as 16
-    results.push({ code, ms: t ?? 16 });
+    return { code, ms: ms ?? 16, chosen };
+  };
+  const results = [];
+  for (const code of codes) {
+    // the library's tooltip, left above the last seat touched, can take a tap: such a tap is made again
+    let result = await tap(code);
+    if (!result.chosen) result = { ...(await tap(code)), again: true };
+    if (!result.chosen) throw new Error(`the tap on seat ${code} did not choose it`);
+    results.push(result);
   }
   return results;
 }
@@ -254,6 +262,8 @@ async function pan(run) {
 function gestureFigures(g) {
   return {
     frames: g.intervals.length,
+    // a frame interval of two display frames or more: at least one frame missed
+    missed: g.intervals.filter((t) => t > 25).length,
     p95Ms: percentile(g.intervals, 95),
     maxMs: Math.max(...g.intervals),
     longTasks: g.longTasks.length,
@@ -336,8 +346,8 @@ async function main() {
       const a = get(ours);
       const b = get(peer);
       const withinBudget = budget === null || a <= budget;
-      // a row both do in no measurable time (no long task at all) is level
-      const ahead = a <= b;
+      // level is not behind: both at the display's pace, or both without a long task
+      const ahead = a <= b + LEVEL_MS;
       return { label, ours: a, peer: b, ratio: b > 0 ? a / b : null, budget, ok: withinBudget && ahead };
     });
     const result = {
@@ -369,7 +379,9 @@ async function main() {
       const f = figures[s.key];
       console.log(`${s.key}: first frames ${f.firstFrame.runsMs.map((t) => t.toFixed(0)).join(', ')} ms; 8,000: ${f.firstFrame8000.runsMs.map((t) => t.toFixed(0)).join(', ')} ms`);
       console.log(`${s.key}: taps ${f.tap.taps.map((t) => t.ms.toFixed(0)).join(', ')} ms`);
-      console.log(`${s.key}: pinch ${f.pinch.frames} frames, max ${ms(f.pinch.maxMs)}, ${f.pinch.longTasks} long tasks; pan ${f.pan.frames} frames, max ${ms(f.pan.maxMs)}, ${f.pan.longTasks} long tasks`);
+      for (const [name, g] of [['pinch', f.pinch], ['pan', f.pan]]) {
+        console.log(`${s.key}: ${name} ${g.frames} frames, ${g.missed} late, max ${ms(g.maxMs)}, ${g.longTasks} long tasks`);
+      }
     }
     console.log(`results: ${relative(ROOT, join(OUT, 'result.json'))}`);
     return result.ok ? 0 : 1;

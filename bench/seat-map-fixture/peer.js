@@ -17,6 +17,7 @@ const MAX_ZOOM = 3;
 
 const seats = hall(shapeOf(location.search));
 let map;
+let fitted = 1;
 let drawn = Promise.resolve();
 
 function blocks() {
@@ -39,15 +40,14 @@ function blocks() {
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
-/** The start of the frame after the first one that shows the hall (the library fades its blocks in). */
+/** Marks the time of the frame after the first one that shows the hall, as the control does (the library fades its blocks in). */
 async function firstShown() {
   for (;;) {
     await frame();
     const block = document.querySelector('#map .block');
     if (block && getComputedStyle(block).opacity === '1') break;
   }
-  await frame();
-  performance.mark('seat-map:drawn');
+  performance.mark('seat-map:drawn', { startTime: await frame() });
 }
 
 window.__seatMap = {
@@ -72,7 +72,7 @@ window.__seatMap = {
       else seat.select();
     });
     map.data.replaceData(blocks());
-    const fitted = map.svg.node.node().__zoom.k;
+    fitted = map.svg.node.node().__zoom.k;
     map.config.max_zoom = fitted * MAX_ZOOM;
     map.zoomManager.zoomInit();
     drawn = firstShown();
@@ -85,6 +85,11 @@ window.__seatMap = {
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   },
   selection: () => (map ? map.data.getSelectedSeats().map((s) => s.id) : []),
+  /**
+   * To the zoom where a tap chooses a seat, through the library's own zoom
+   * behaviour: its tap to zoom in races its transitions when they take no time.
+   */
+  zoomIn: () => map.zoomManager.zoomTypes.normal.scaleTo(map.svg.node, map.config.max_zoom),
   area: () => {
     const r = document.getElementById('map').getBoundingClientRect();
     return { left: r.left, top: r.top, width: r.width, height: r.height };
