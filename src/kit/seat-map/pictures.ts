@@ -10,27 +10,22 @@
  * once it is at rest.
  */
 import type { Hall } from './model';
-import { drawRows, drawSeats, sizeCanvas, type Marks } from './render';
+import { drawRows, drawSeats, sizeCanvas, type Marks, type Placement } from './render';
 
 /**
  * The bands, as zooms of the fitted view, in the order they are drawn. A
- * picture serves the zooms up to its own (it is only ever scaled down); the
- * fitted view itself comes last because the hall canvas, as drawn after the
- * first frame, already shows it.
+ * picture serves the zooms up to its own: scaled down it keeps the moving
+ * resolution. The fitted view comes last because the hall canvas, as drawn
+ * for the first frame, already shows the whole hall there.
  */
 export const BAND_ZOOMS = [2, 3, 1] as const;
 
 /** Device pixels a picture may have (4 bytes each): a tall hall's pictures are kept at a lower resolution. */
 export const MAX_PICTURE_PX = 3_000_000;
 
-/** A picture of the hall: cell (0, 0) at (`tx`, `ty`), `scale` CSS pixels a cell, on a canvas `width` × `height` CSS pixels. */
-export interface Picture {
+/** A picture of the hall: a canvas, and where the hall is on it. */
+export interface Picture extends Placement {
   readonly canvas: HTMLCanvasElement;
-  readonly scale: number;
-  readonly tx: number;
-  readonly ty: number;
-  readonly width: number;
-  readonly height: number;
 }
 
 interface Band extends Picture {

@@ -17,7 +17,7 @@ describe('a picture of the hall shown at another view', () => {
     // the hall canvas as drawn at an earlier view: cell (0, 0) at (5, 7), 10 px a cell
     drawPicture(ctx, { canvas: source, scale: 10, tx: 5, ty: 7, width: 375, height: 600 }, view);
     expect(calls).toEqual([
-      { name: 'fillRect', args: [0, 0, 375, 600] },
+      { name: 'clearRect', args: [0, 0, 375, 600] },
       // twice the size; cell (0, 0) lands at (30, 40)
       { name: 'drawImage', args: [source, 20, 26, 750, 1200] },
     ]);

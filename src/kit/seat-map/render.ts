@@ -1,9 +1,9 @@
 /**
  * Drawing the hall on canvases. A full draw copies one sprite per seat in
- * view (each look of a seat drawn once per cell size), or fills a path per
- * look when the seats are small; a selection change
- * redraws only the changed cells, clipped to them. The same drawing, row by
- * row, makes the pictures of the whole hall that gestures move.
+ * view (each look of a seat drawn once per cell size), or fills one path per
+ * look when the seats are small; a selection change redraws only the changed
+ * cells, clipped to them. The same drawing, row by row, makes the pictures of
+ * the whole hall that gestures move.
  */
 import type { Hall } from './model';
 import type { View } from './view';
@@ -12,8 +12,6 @@ export const COLOURS = {
   freeFill: '#ffffff',
   freeLine: '#9aa1ad',
   taken: '#d5d8dd',
-  /** the stage's colour: the hall canvas is opaque, so a picture beneath it shows only beyond its edges */
-  back: '#f5f6f8',
   selected: '#d9304a',
   check: '#ffffff',
   centreLine: '#c3c8d0',
@@ -251,18 +249,8 @@ export function sizeCanvas(
   return ctx;
 }
 
-function paintBack(ctx: Ctx, x: number, y: number, w: number, h: number): void {
-  ctx.fillStyle = COLOURS.back;
-  ctx.fillRect(x, y, w, h);
-}
-
-/** The stage's colour over a whole canvas (of `width` × `height` CSS px). */
-export function drawEmpty(ctx: Ctx, width: number, height: number): void {
-  paintBack(ctx, 0, 0, width, height);
-}
-
 export function drawHall(ctx: Ctx, hall: Hall, view: View, marks: Marks, dpr: number): void {
-  paintBack(ctx, 0, 0, view.width, view.height);
+  ctx.clearRect(0, 0, view.width, view.height);
   if (hall.seats.length === 0) return;
   centreLine(ctx, hall, view, dpr);
   const { c0, c1, r0, r1 } = view.visible();
@@ -282,7 +270,7 @@ export function drawRows(ctx: Ctx, hall: Hall, place: Placement, marks: Marks, r
 
 /**
  * Redraws the cells of these seats only. Each clip is widened to whole device
- * pixels so no half-painted edge is left, and the neighbouring seats are
+ * pixels so no half-cleared edge is left, and the neighbouring seats are
  * drawn again inside it so whatever of them reaches into the clip comes back.
  * `rows`: only seats of rows below this are drawn (a picture still being made).
  */
@@ -310,7 +298,7 @@ export function drawSeats(
     ctx.beginPath();
     ctx.rect(x0, y0, x1 - x0, y1 - y0);
     ctx.clip();
-    paintBack(ctx, x0, y0, x1 - x0, y1 - y0);
+    ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
     centreLine(ctx, hall, view, dpr);
     seats(
       ctx,
@@ -329,12 +317,12 @@ export function drawSeats(
 
 /**
  * A picture of the hall copied to where a view has the hall, scaled: one
- * copy, whatever the number of seats. What the picture lacks (it shows only
- * part of the hall) stays the stage's colour.
+ * copy, whatever the number of seats. Where the picture has nothing (it may
+ * show only part of the hall) the stage shows through.
  */
 export function drawPicture(ctx: Ctx, picture: Placement & { readonly canvas: CanvasImageSource }, view: View): void {
   const k = view.scale / picture.scale;
-  paintBack(ctx, 0, 0, view.width, view.height);
+  ctx.clearRect(0, 0, view.width, view.height);
   ctx.drawImage(picture.canvas, view.tx - picture.tx * k, view.ty - picture.ty * k, picture.width * k, picture.height * k);
 }
 

@@ -14,7 +14,7 @@ import type { Hall } from './model';
 export class SeatGrid {
   private buttons: (HTMLButtonElement | undefined)[] = [];
   private hall: Hall | undefined;
-  private label: (i: number) => string = String;
+  private label: (i: number) => string = () => '';
   /** the next grid row to build */
   private next = 0;
   private stop = -1;
@@ -41,9 +41,9 @@ export class SeatGrid {
     this.wanted = -1;
   }
 
-  /** Whether every seat of the hall has its button. */
+  /** Whether every seat of the hall has its button (or there is no hall). */
   get complete(): boolean {
-    return this.hall !== undefined && this.next >= this.hall.rows;
+    return !this.hall || this.next >= this.hall.rows;
   }
 
   /** Whether any row is in: from then on the container is a grid. */
@@ -54,7 +54,7 @@ export class SeatGrid {
   /** Builds rows while `more()` allows, at least one; true once the grid is complete. */
   buildRows(more: () => boolean): boolean {
     const hall = this.hall;
-    if (!hall) return false;
+    if (!hall) return true;
     const doc = this.root.ownerDocument;
     const rows = doc.createDocumentFragment();
     do {

@@ -218,8 +218,8 @@ describe('choosing seats', () => {
     for (const c of drawn) calls(c).length = 0;
     await tap(w, '2-4');
     for (const c of drawn) {
-      // the seat's cell painted over, and that alone
-      const painted = calls(c).filter((call) => call.name === 'fillRect');
+      // the seat's cell cleared and drawn again, and that alone
+      const painted = calls(c).filter((call) => call.name === 'clearRect');
       expect(painted).toHaveLength(1);
       // (a cell of a three-row hall is a third of a picture's height; device and CSS pixels are one here)
       const [, , width, height] = painted[0].args as number[];
@@ -261,7 +261,7 @@ describe('moving the hall', () => {
     expect(calls(main)).toEqual([]);
     await new Promise((r) => setTimeout(r, 200));
     await frames();
-    expect(calls(main).find((c) => c.name === 'fillRect')?.args).toEqual([0, 0, 375, 600]);
+    expect(calls(main).find((c) => c.name === 'clearRect')?.args).toEqual([0, 0, 375, 600]);
     expect([moving.style.visibility, main.style.visibility]).toEqual(['', '']);
   });
 });
