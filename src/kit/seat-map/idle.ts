@@ -10,9 +10,10 @@ export interface Slice {
 }
 
 /**
- * A slice never runs longer than this, however idle the browser is: a tap
- * that arrives during it waits at most this long, and whatever the slice's
- * DOM changes cost the next frame stays small too.
+ * A slice starts no new piece of work (a row of the grid, of a picture) after
+ * this long, however idle the browser is: a tap that arrives during it waits
+ * little more than this, and what its DOM changes cost the next frame stays
+ * small too.
  */
 export const SLICE_MS = 5;
 
