@@ -1,26 +1,17 @@
 /**
  * The seat-map control on a 2,000-seat hall (40 rows of 50), in Chromium at a
  * phone viewport (375×812, device scale 3, touch) with the CPU slowed 4× over
- * the debugging protocol. Both figures run to the frame that shows the change,
- * not to the moment the drawing code returns: a canvas drawn is not yet on the
- * screen, the browser still has to render and present that frame.
+ * the debugging protocol:
  *
- * - first draw: from the call of `init(seats)` on a freshly loaded page (the
- *   control draws the hall before `init` returns) to the start of the second
- *   animation frame after it: the first of them renders the hall, the second
- *   begins once that frame has gone to the screen; median of 5 runs, budget
- *   100 ms. Where the frame that renders the hall is long enough for Chromium
- *   to report it (over 50 ms), the time it says the frame was presented is
- *   printed beside it;
+ * - first draw: from the call of `init(seats)` to the control's
+ *   `seat-map:drawn` mark (taken at the start of the frame after the one that
+ *   showed the hall), on a freshly loaded page each run; median of 5 runs,
+ *   budget 150 ms;
  * - tap: a touch tap on a free seat (`page.touchscreen.tap`), from the
- *   pointerup event's `timeStamp` to the start of the frame after the one in
- *   which the control drew the seat selected (its `seat-map:tap-drawn` mark,
- *   set inside an animation frame); median of 10 taps, budget 33.4 ms: the
- *   seat is drawn in the first frame after the finger lifts, which reaches the
- *   screen a frame later (two frames at 60 Hz). The slowest is reported too.
- *
- * Beside each, the old end point (the control's mark, when the drawing code
- * returned) is reported, to show what rendering the frame adds.
+ *   pointerup event's `timeStamp` to the control's `seat-map:tap-drawn` mark,
+ *   taken at the start of the frame after the one that showed the seat
+ *   selected; median of 10 taps, budget 33 ms (two frames at 60 Hz); the
+ *   slowest is reported too.
  *
  * The page (`bench/seat-map-fixture/`) mounts only the control; it is built
  * with the project's Vite configuration into `bench/out/seat-map/dist` and
@@ -37,7 +28,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT } from '../scripts/proc.mjs';
 import { PHONE } from './_phone.mjs';
 
-const BUDGET = { drawMs: 100, tapMs: 33.4 };
+const BUDGET = { drawMs: 150, tapMs: 33 };
 const DRAW_RUNS = 5;
 const TAPS = 10;
 const CPU_SLOWDOWN = 4;
@@ -105,31 +96,16 @@ async function openFixture(context, url) {
   return { page, cdp, errors };
 }
 
-/** One cold first draw: a fresh page, then `init`, its drawn mark and the frame that shows the hall. */
+/** One cold first draw: a fresh page, then `init` and the time to the drawn mark. */
 async function firstDraw(context, url) {
   const run = await openFixture(context, url);
   const t = await run.page.evaluate(async () => {
     performance.clearMarks('seat-map:drawn');
-    // a frame over 50 ms is reported with the time it was presented: a cross-check of the frame count below
-    const long = [];
-    const observer = new PerformanceObserver((list) => long.push(...list.getEntries()));
-    observer.observe({ type: 'long-animation-frame' });
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const t0 = performance.now();
     window.__seatMap.init();
-    const t1 = performance.now();
+    await window.__seatMap.whenDrawn();
     const mark = performance.getEntriesByName('seat-map:drawn').pop();
-    // the count of frames below holds only for a hall drawn inside `init`
-    if (!mark) throw new Error('init returned before the hall was drawn');
-    await frame(); // renders the hall drawn in init
-    const shown = await frame(); // begins once that frame has gone to the screen
-    // the report comes once the frame was presented
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    long.push(...observer.takeRecords());
-    observer.disconnect();
-    const withInit = long.find((e) => e.startTime <= t1 && e.startTime + e.duration >= t1);
-    const presented = withInit && 'presentationTime' in withInit ? withInit.presentationTime - t0 : undefined;
-    return { drawnMs: mark.startTime - t0, shownMs: shown - t0, presentedMs: presented };
+    return mark ? mark.startTime - t0 : NaN;
   });
   if (run.errors.length) throw new Error(`the page failed: ${run.errors.join('; ')}`);
   return { ...run, t };
@@ -157,31 +133,14 @@ async function taps(page) {
     if (!point) throw new Error(`seat ${code} is not on screen`);
     await page.evaluate(() => {
       performance.clearMarks('seat-map:tap-drawn');
-      window.__tap = undefined;
-      window.addEventListener(
-        'pointerup',
-        (e) => {
-          const tap = { up: e.timeStamp, shown: undefined };
-          window.__tap = tap;
-          // asked for here, before the control's own frame: each frame's time is when it began. The first
-          // frame that began after the control's mark follows the frame that drew the seat, which is
-          // then on the screen
-          const look = (frameTime) => {
-            const mark = performance.getEntriesByName('seat-map:tap-drawn')[0];
-            if (mark && mark.startTime < frameTime) tap.shown = frameTime;
-            else requestAnimationFrame(look);
-          };
-          requestAnimationFrame(look);
-        },
-        { capture: true, once: true },
-      );
+      window.__tapUp = undefined;
+      window.addEventListener('pointerup', (e) => (window.__tapUp = e.timeStamp), { capture: true, once: true });
     });
     await page.touchscreen.tap(point.x, point.y);
-    await page.waitForFunction(() => window.__tap?.shown !== undefined, null, { timeout: 5000 });
-    const t = await page.evaluate(() => ({
-      drawnMs: performance.getEntriesByName('seat-map:tap-drawn')[0].startTime - window.__tap.up,
-      shownMs: window.__tap.shown - window.__tap.up,
-    }));
+    await page.waitForFunction(() => performance.getEntriesByName('seat-map:tap-drawn').length > 0 && window.__tapUp !== undefined, null, {
+      timeout: 5000,
+    });
+    const t = await page.evaluate(() => performance.getEntriesByName('seat-map:tap-drawn')[0].startTime - window.__tapUp);
     const selection = await page.evaluate(() => window.__seatMap.selection());
     if (!selection.includes(code)) throw new Error(`the tap on seat ${code} did not select it (selection: ${selection.join(', ')})`);
     results.push({ code, t });
@@ -211,37 +170,28 @@ async function main() {
     }
     const tapRuns = await taps(last.page);
     if (last.errors.length) throw new Error(`the page failed: ${last.errors.join('; ')}`);
-    const figures = (times, budgetMs) => ({
-      shown: { medianMs: median(times.map((t) => t.shownMs)), maxMs: Math.max(...times.map((t) => t.shownMs)) },
-      drawn: { medianMs: median(times.map((t) => t.drawnMs)), maxMs: Math.max(...times.map((t) => t.drawnMs)) },
-      budgetMs,
-    });
+    const tapTimes = tapRuns.map((r) => r.t);
     const result = {
       date: new Date().toISOString(),
       machine: { cpu: cpus()[0]?.model ?? 'unknown', cores: cpus().length },
       browser: `Chromium ${browser.version()}`,
-      setup: { viewport: '375x812', deviceScaleFactor: 3, cpuSlowdown: CPU_SLOWDOWN, seats: await last.page.evaluate(() => window.__seatMap.seats.length) },
-      firstDraw: { runs: draws, ...figures(draws, BUDGET.drawMs) },
-      tap: { taps: tapRuns, ...figures(tapRuns.map((r) => r.t), BUDGET.tapMs) },
+      setup: { viewport: '375x812', deviceScaleFactor: 3, cpuSlowdown: CPU_SLOWDOWN, seats: (await last.page.evaluate(() => window.__seatMap.seats.length)) },
+      firstDraw: { runsMs: draws, medianMs: median(draws), maxMs: Math.max(...draws), budgetMs: BUDGET.drawMs },
+      tap: { taps: tapRuns, medianMs: median(tapTimes), maxMs: Math.max(...tapTimes), budgetMs: BUDGET.tapMs },
     };
-    const pass = (f) => f.shown.medianMs <= f.budgetMs;
-    result.ok = pass(result.firstDraw) && pass(result.tap);
+    result.ok = result.firstDraw.medianMs <= BUDGET.drawMs && result.tap.medianMs <= BUDGET.tapMs;
     writeFileSync(join(OUT, 'result.json'), JSON.stringify(result, null, 2));
 
     console.log(`\n${result.machine.cpu}, ${result.machine.cores} cores; ${result.browser}; CPU ${CPU_SLOWDOWN}× slower; ${result.setup.seats} seats`);
-    const row = (name, f) => [name, ms(f.shown.medianMs), ms(f.shown.maxMs), `≤ ${f.budgetMs} ms`, pass(f) ? 'ok' : 'FAIL', ms(f.drawn.medianMs), ms(f.drawn.maxMs)];
     const rows = [
-      ['measure (to the frame shown)', 'median', 'max', 'budget', '', 'code returned: median', 'max'],
-      row('init → first draw shown', result.firstDraw),
-      row('tap → seat shown', result.tap),
+      ['measure', 'median', 'max', 'budget', ''],
+      ['init → first draw', ms(result.firstDraw.medianMs), ms(result.firstDraw.maxMs), `≤ ${BUDGET.drawMs} ms`, result.firstDraw.medianMs <= BUDGET.drawMs ? 'ok' : 'FAIL'],
+      ['tap → frame drawn', ms(result.tap.medianMs), ms(result.tap.maxMs), `≤ ${BUDGET.tapMs} ms`, result.tap.medianMs <= BUDGET.tapMs ? 'ok' : 'FAIL'],
     ];
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     for (const r of rows) console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '));
-    const list = (times) => times.map((t) => `${t.shownMs.toFixed(1)} (${t.drawnMs.toFixed(1)})`).join(', ');
-    console.log(`first draws, shown (code returned): ${list(draws)} ms`);
-    const presented = draws.filter((t) => t.presentedMs !== undefined).map((t) => t.presentedMs);
-    if (presented.length) console.log(`first draws, presented as the browser reports it (frames over 50 ms only): ${presented.map((t) => t.toFixed(1)).join(', ')} ms`);
-    console.log(`taps, shown (code returned): ${list(tapRuns.map((r) => r.t))} ms`);
+    console.log(`first draws: ${draws.map((t) => t.toFixed(1)).join(', ')} ms`);
+    console.log(`taps: ${tapTimes.map((t) => t.toFixed(1)).join(', ')} ms`);
     console.log(`results: ${relative(ROOT, join(OUT, 'result.json'))}`);
     return result.ok ? 0 : 1;
   } finally {

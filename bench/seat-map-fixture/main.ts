@@ -1,41 +1,13 @@
 /**
  * A page with the seat-map control alone, on a generated hall of 2,000 seats
- * (40 rows of 50, two aisles), for the seat-map bench. The bench drives it
- * through `window.__seatMap`.
+ * (40 rows of 50, two aisles; `?seats=8000`: 80 rows of 100), for the
+ * seat-map benches. They drive it through `window.__seatMap`.
  */
 import { createApp, h, ref } from 'vue';
 import { installKit, type Kit } from '@/kit';
 import SeatMap from '@/kit/seat-map/seat-map.vue';
 import type { SeatElement } from '@/kit/seat-map/types';
-
-const ROWS = 40;
-const POSITIONS = 52;
-const AISLES = new Set([14, 39]);
-
-/** A repeatable hall: about a fifth sold, a few held, the same on every load. */
-function hall(): SeatElement[] {
-  let state = 7;
-  const rand = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
-  const seats: SeatElement[] = [];
-  for (let row = 1; row <= ROWS; row++) {
-    let number = 0;
-    for (let x = 1; x <= POSITIONS; x++) {
-      if (AISLES.has(x)) continue;
-      number += 1;
-      const r = rand();
-      seats.push({
-        YCoord: String(row),
-        XCoord: String(x),
-        SeatCode: `${row}-${number}`,
-        Status: r < 0.2 ? '1' : r < 0.23 ? '2' : '0',
-        RowNum: String(row),
-        ColumnNum: String(number),
-        Price: '35',
-      });
-    }
-  }
-  return seats;
-}
+import { hall, shapeOf } from './hall';
 
 const COVER =
   'data:image/svg+xml,' +
@@ -49,7 +21,7 @@ installKit({ ui: { showToast: (o: { title: string }) => toasts.push(o.title) } }
 
 type SeatMapInstance = InstanceType<typeof SeatMap>;
 const map = ref<SeatMapInstance>();
-const seats = hall();
+const seats = hall(shapeOf(location.search));
 let changes: SeatElement[][] = [];
 
 createApp({
@@ -76,6 +48,8 @@ declare global {
       init(): void;
       locate(code: string): { x: number; y: number } | null;
       selection(): string[];
+      /** the part of the page the hall is drawn in, in client coordinates */
+      area(): { left: number; top: number; width: number; height: number };
     };
   }
 }
@@ -89,4 +63,8 @@ window.__seatMap = {
   },
   locate: (code) => map.value?.locate(code) ?? null,
   selection: () => (changes[changes.length - 1] ?? []).map((s) => s.SeatCode),
+  area: () => {
+    const r = document.querySelector('.seat-map__stage')?.getBoundingClientRect();
+    return { left: r?.left ?? 0, top: r?.top ?? 0, width: r?.width ?? 0, height: r?.height ?? 0 };
+  },
 };

@@ -5,6 +5,7 @@ import { installKit, type Kit } from '@/kit';
 import { MemoryUi } from '@/kit/memory/ui';
 import SeatMap from './seat-map.vue';
 import { elementsOf } from './hall-fixture';
+import { idle, type Slice } from './idle';
 import type { SeatElement, SeatMapProps } from './types';
 
 const PROPS: SeatMapProps = {
@@ -44,6 +45,11 @@ async function frames(): Promise<void> {
   await nextTick();
 }
 
+/** Lets the idle slices run out: the seat grid and the pictures of the hall made. */
+async function idleDone(): Promise<void> {
+  for (let i = 0; i < 20; i++) await frames();
+}
+
 async function mountMap(props: Partial<SeatMapProps> = {}, rows = HALL): Promise<Map> {
   const w: Map = mount(SeatMap, { props: { ...PROPS, ...props }, attachTo: document.body });
   wrapper = w;
@@ -58,7 +64,7 @@ async function mountMap(props: Partial<SeatMapProps> = {}, rows = HALL): Promise
 
 const changes = (w: Map) => (w.emitted('change') ?? []).map(([seats]) => (seats as SeatElement[]).map((s) => s.SeatCode));
 const cell = (w: Map, code: string) => w.find<HTMLButtonElement>(`[role="gridcell"] button[aria-label^="${code.replace('-', '排')}座 "]`);
-const canvas = (w: Map) => w.find('.seat-map__canvas').element;
+const canvas = (w: Map) => w.find<HTMLCanvasElement>('.seat-map__canvas').element;
 
 function pointer(w: Map, type: string, id: number, x: number, y: number): void {
   canvas(w).dispatchEvent(new PointerEvent(type, { pointerId: id, pointerType: 'touch', clientX: x, clientY: y, bubbles: true }));
@@ -99,17 +105,19 @@ describe('the screen', () => {
     expect(stops.map((b) => b.attributes('aria-label'))).toEqual(['1排1座 可选 ￥35.00']);
   });
 
-  it('draws the hall within init and reports it', async () => {
-    const calls = fakeCanvas();
+  it('draws the hall within init and reports it once a frame has shown it', async () => {
+    const { calls } = fakeCanvas();
     const w = mount(SeatMap, { props: PROPS, attachTo: document.body });
     wrapper = w;
     Object.defineProperty(w.find('.seat-map__stage').element, 'clientWidth', { value: 375 });
     Object.defineProperty(w.find('.seat-map__stage').element, 'clientHeight', { value: 600 });
     const mark = vi.spyOn(performance, 'mark');
     w.vm.init(elementsOf(HALL));
-    expect(calls(canvas(w)).filter((c) => c.name === 'fill').length).toBeGreaterThan(0);
-    expect(mark).toHaveBeenCalledWith('seat-map:drawn');
+    // every one of the 13 seats, each a copy of its look
+    expect(calls(canvas(w)).filter((c) => c.name === 'drawImage')).toHaveLength(13);
+    expect(mark.mock.calls.map(([name]) => name)).not.toContain('seat-map:drawn');
     await expect(w.vm.whenDrawn()).resolves.toBeUndefined();
+    expect(mark.mock.calls.map(([name]) => name)).toContain('seat-map:drawn');
   });
 });
 
@@ -201,17 +209,60 @@ describe('choosing seats', () => {
     expect(w.findAll('[role="gridcell"]').length).toBe(3);
   });
 
-  it('redraws only the tapped seat', async () => {
-    const calls = fakeCanvas();
+  it('redraws only the tapped seat, on the hall and on each picture of it', async () => {
+    const { calls, pictures } = fakeCanvas();
     const w = await mountMap();
-    const main = canvas(w);
-    calls(main).length = 0;
+    await idleDone();
+    const drawn = [canvas(w), ...pictures()];
+    expect(drawn).toHaveLength(4);
+    for (const c of drawn) calls(c).length = 0;
     await tap(w, '2-4');
-    const cleared = calls(main).filter((c) => c.name === 'clearRect');
-    expect(cleared.length).toBe(1);
-    const [, , width, height] = cleared[0].args as number[];
-    expect(width).toBeLessThan(375 / 4);
-    expect(height).toBeLessThan(600 / 4);
+    for (const c of drawn) {
+      // the seat's cell cleared and drawn again, and that alone
+      const painted = calls(c).filter((call) => call.name === 'clearRect');
+      expect(painted).toHaveLength(1);
+      // (a cell of a three-row hall is a third of a picture's height; device and CSS pixels are one here)
+      const [, , width, height] = painted[0].args as number[];
+      expect(width).toBeLessThan(c.width / 4);
+      expect(height).toBeLessThan(c.height / 2);
+    }
+  });
+});
+
+describe('moving the hall', () => {
+  it('moves a picture of the hall while a gesture lasts and draws the hall sharp only once it rests', async () => {
+    const { calls, pictures } = fakeCanvas();
+    const w = await mountMap();
+    await idleDone();
+    const main = canvas(w);
+    const moving = w.find<HTMLCanvasElement>('.seat-map__moving').element;
+    calls(main).length = 0;
+    // two fingers spreading around row 2's third and fourth seats
+    const { x, y } = w.vm.locate('2-3')!;
+    pointer(w, 'pointerdown', 1, x - 20, y);
+    pointer(w, 'pointerdown', 2, x + 20, y);
+    for (const d of [30, 40, 50]) pointer(w, 'pointermove', 2, x + d, y);
+    await frames();
+    expect(calls(main)).toEqual([]);
+    expect([moving.style.visibility, main.style.visibility]).toEqual(['visible', 'hidden']);
+    // one copy of a picture a frame, landing where the hall now is
+    const copy = calls(moving).filter((c) => c.name === 'drawImage').at(-1)!;
+    expect(pictures()).toContain(copy.args[0]);
+    const a = w.vm.locate('2-3')!;
+    const cell = w.vm.locate('2-4')!.x - a.x;
+    const [, left, top, width, height] = copy.args as number[];
+    expect(left).toBeCloseTo(a.x - 2.5 * cell);
+    expect(top).toBeCloseTo(a.y - 1.5 * cell);
+    expect([width, height].map((n) => n / cell)).toEqual([expect.closeTo(6), expect.closeTo(3)]);
+
+    pointer(w, 'pointerup', 2, x + 50, y);
+    pointer(w, 'pointerup', 1, x - 20, y);
+    await frames();
+    expect(calls(main)).toEqual([]);
+    await new Promise((r) => setTimeout(r, 200));
+    await frames();
+    expect(calls(main).find((c) => c.name === 'clearRect')?.args).toEqual([0, 0, 375, 600]);
+    expect([moving.style.visibility, main.style.visibility]).toEqual(['', '']);
   });
 });
 
@@ -337,6 +388,38 @@ describe('the keyboard', () => {
     expect(stops.map((b) => b.attributes('aria-label'))).toEqual(['3排1座 可选 ￥35.00']);
   });
 
+  it('is built a few rows per idle slice, aria-busy until complete, and reaches rows not built yet', async () => {
+    const slices: ((slice: Slice) => void)[] = [];
+    vi.spyOn(idle, 'request').mockImplementation((work) => {
+      slices.push(work);
+      return () => slices.splice(slices.indexOf(work), 1);
+    });
+    /** one slice, with time for `rows` rows */
+    const slice = (rows: number) => {
+      let left = rows;
+      slices.shift()?.({ timeRemaining: () => --left });
+    };
+    const w = await mountMap({}, ['oooo', 'oooo', 'o_oo', 'oxoo', 'oooo']);
+    expect(w.find('[role="grid"]').exists()).toBe(false);
+    slice(2);
+    await nextTick();
+    const grid = w.find('[role="grid"]');
+    expect(grid.attributes('aria-busy')).toBe('true');
+    expect(grid.findAll('[role="row"]')).toHaveLength(2);
+
+    (grid.find('button[tabindex="0"]').element as HTMLElement).focus();
+    for (let i = 0; i < 3; i++) {
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+    }
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('4排1座 可选 ￥35.00');
+
+    while (slices.length > 0) slice(2);
+    expect(grid.attributes('aria-busy')).toBeUndefined();
+    expect(grid.findAll('[role="row"]').map((r) => r.findAll('[role="gridcell"]').length)).toEqual([4, 4, 3, 4, 4]);
+    expect(cell(w, '4-2').attributes('aria-label')).toBe('4排2座 已售');
+    expect(grid.findAll('button[tabindex="0"]').map((b) => b.attributes('aria-label'))).toEqual(['4排1座 可选 ￥35.00']);
+  });
+
   it('chooses the focused seat on activation (Enter, Space, a screen reader)', async () => {
     const w = await mountMap();
     cell(w, '1-1').element.click();
@@ -348,12 +431,24 @@ describe('the keyboard', () => {
   });
 });
 
-/** Canvases that record their 2D calls instead of drawing (happy-dom has no canvas). */
-function fakeCanvas(): (canvas: Element) => { name: string; args: unknown[] }[] {
-  const logs = new WeakMap<Element, { name: string; args: unknown[] }[]>();
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+type Call = { name: string; args: unknown[] };
+
+/**
+ * Canvases that record their 2D calls instead of drawing (happy-dom has no
+ * canvas); `pictures()` lists the offscreen ones the pictures of the hall are
+ * drawn on (asked for with `willReadFrequently`).
+ */
+function fakeCanvas(): { calls: (canvas: Element) => Call[]; pictures: () => HTMLCanvasElement[] } {
+  const logs = new WeakMap<Element, Call[]>();
+  const pictures: HTMLCanvasElement[] = [];
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+    this: HTMLCanvasElement,
+    _kind: string,
+    settings?: CanvasRenderingContext2DSettings,
+  ) {
     let log = logs.get(this);
     if (!log) logs.set(this, (log = []));
+    if (settings?.willReadFrequently && !pictures.includes(this)) pictures.push(this);
     const calls = log;
     const props: Record<string | symbol, unknown> = {};
     return new Proxy(props, {
@@ -364,5 +459,5 @@ function fakeCanvas(): (canvas: Element) => { name: string; args: unknown[] }[] 
       },
     }) as unknown as CanvasRenderingContext2D;
   } as unknown as typeof HTMLCanvasElement.prototype.getContext);
-  return (canvas) => logs.get(canvas) ?? [];
+  return { calls: (canvas) => logs.get(canvas) ?? [], pictures: () => [...pictures] };
 }
