@@ -46,6 +46,7 @@ declare global {
       seats: SeatElement[];
       toasts: string[];
       init(): void;
+      whenDrawn(): Promise<void>;
       locate(code: string): { x: number; y: number } | null;
       selection(): string[];
       /** the part of the page the hall is drawn in, in client coordinates */
@@ -61,6 +62,7 @@ window.__seatMap = {
     changes = [];
     map.value?.init(seats);
   },
+  whenDrawn: () => map.value?.whenDrawn() ?? Promise.reject(new Error('not mounted')),
   locate: (code) => map.value?.locate(code) ?? null,
   selection: () => (changes[changes.length - 1] ?? []).map((s) => s.SeatCode),
   area: () => {
