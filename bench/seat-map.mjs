@@ -18,65 +18,21 @@
  * served by a small static server. Figures go to `bench/out/seat-map/result.json`.
  * Exit 1 when a budget is exceeded or the run fails.
  */
-import { createServer } from 'node:http';
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { extname, join, normalize, relative } from 'node:path';
+import { join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT } from '../scripts/proc.mjs';
 import { PHONE } from './_phone.mjs';
+import { buildPages, serve } from './_seat-map-pages.mjs';
 
 const BUDGET = { drawMs: 150, tapMs: 33 };
 const DRAW_RUNS = 5;
 const TAPS = 10;
 const CPU_SLOWDOWN = 4;
-const FIXTURE = join(ROOT, 'bench/seat-map-fixture');
 const OUT = join(ROOT, 'bench/out/seat-map');
 const DIST = join(OUT, 'dist');
-
-async function buildFixture() {
-  await build({
-    root: FIXTURE,
-    configFile: join(ROOT, 'vite.config.ts'),
-    base: './',
-    publicDir: false,
-    logLevel: 'warn',
-    build: { outDir: DIST, emptyOutDir: true },
-    plugins: [
-      {
-        name: 'seat-map-fixture-input',
-        // the app's configuration names the app's pages as inputs; this build has one page
-        config(cfg) {
-          cfg.build ??= {};
-          cfg.build.rolldownOptions ??= {};
-          cfg.build.rolldownOptions.input = join(FIXTURE, 'index.html');
-        },
-      },
-    ],
-  });
-}
-
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (relative(dir, file).startsWith('..')) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if (!statSync(file).isFile()) throw new Error('not a file');
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -155,7 +111,7 @@ async function main() {
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH or install the chromium package)');
   mkdirSync(OUT, { recursive: true });
   console.log('building the fixture page …');
-  await buildFixture();
+  await buildPages(['index'], DIST);
   const server = await serve(DIST);
   const url = `http://127.0.0.1:${server.address().port}/`;
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
