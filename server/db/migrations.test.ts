@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ensureShows, seedCinema } from '../seed/cinema';
 import { seed, SEED_USERS } from '../seed/index';
-import { seedMachines, seedPastOrders } from '../seed/orders';
+import { seedMachines } from '../seed/orders';
 import { startService, tempDir } from '../testing';
 import { grantAdUnlock, spendAllowance } from './allowances';
 import { insertShow } from './cinema';
@@ -77,12 +77,10 @@ describe('migrate', () => {
     const at = Date.parse('2025-05-03T06:30:00Z') / 1000;
     db = openDb(':memory:');
     migrate(db, MIGRATIONS.slice(0, 6));
-    // the sample user's past orders, written as the seed of that schema wrote them
     seedCinema(db);
-    ensureShows(db, at);
-    sql(db, "INSERT INTO users (id, phone, money, created_at) VALUES (?, ?, 8850, 0)").run(SEED_USERS.wang.id, SEED_USERS.wang.phone);
-    seedPastOrders(db, SEED_USERS.wang.id, at);
+    ensureShows(db, at); // the counter's sales on the week's shows: orders from before
     migrate(db);
+    insertUser(db, { ...SEED_USERS.wang, money: 8850, created_at: at });
     const showId = sql<{ id: number }>(db, 'SELECT id FROM shows WHERE stime > ? AND hall_id = 1 ORDER BY stime LIMIT 1').get(at)!.id;
     placeTicketOrder(db, { userId: SEED_USERS.wang.id, showId, seatCodes: ['1-1-1'], payType: '1', useBalance: true, oldOrderId: null, at, holdMinutes: 15 });
     sql(db, 'UPDATE shows SET stime = stime + 600, etime = etime + 900 WHERE id = ?').run(showId);
@@ -91,7 +89,7 @@ describe('migrate', () => {
       `SELECT COUNT(*) AS orders, SUM(o.show_stime = s.stime AND o.show_etime = s.etime) AS same, SUM(s.id = ?) AS moved
          FROM orders o JOIN shows s ON s.id = o.show_id`,
     ).get(showId)!;
-    // the counter's sales on the seeded shows, the sample user's two past orders, the new one
+    // the counter's sales on the seeded shows and the new one
     expect(copies.orders).toBeGreaterThan(3);
     expect(copies.same).toBe(copies.orders);
     expect(copies.moved).toBeGreaterThan(0);
@@ -274,6 +272,9 @@ describe('seed', () => {
       shows: 126, // the week ahead; the sample orders' past show is not counted among them
       machines: 2,
       orders: 2,
+      cash_log: 16,
+      score_log: 66,
+      withdrawals: 3,
     });
     expect(seed(db, 2000)).toBeNull();
     expect([count(db, 'users'), count(db, 'notices')]).toEqual([3, 3]);
