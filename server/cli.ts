@@ -314,7 +314,7 @@ const convert: Command = {
     const run = withDb(settings, (db) => convertDue(db, now(settings), settings));
     if (run === null) print('Nothing to convert: the conversion of the latest night has run.');
     else if (run.kind === 'start') print(`Conversion starts with the night of ${run.day}: points held now convert the next night.`);
-    else print(`Night of ${run.day} at ${run.points_per_yuan} points a yuan: ${run.users} users, ${run.points} points → ${yuan(run.cents)} yuan.`);
+    else print(`Night of ${run.day} at ${run.points_per_yuan} points a yuan: ${run.users} user${run.users === 1 ? '' : 's'}, ${run.points} points → ${yuan(run.cents)} yuan.`);
     return 0;
   },
 };

@@ -26,7 +26,9 @@ const DAY = 86400;
 export function convertPoints(points: number, pointsPerYuan: number): { cents: number; spent: number } {
   if (!Number.isSafeInteger(points) || points < 0) throw new Error(`points must be a whole number from 0, not ${points}`);
   if (!Number.isSafeInteger(pointsPerYuan) || pointsPerYuan <= 0) throw new Error(`a rate must be whole points per yuan above 0, not ${pointsPerYuan}`);
-  const cents = Number((BigInt(points) * 100n) / BigInt(pointsPerYuan));
+  const exact = (BigInt(points) * 100n) / BigInt(pointsPerYuan);
+  if (exact > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error(`${points} points make more cents than can be counted`);
+  const cents = Number(exact);
   const spent = Number((BigInt(cents) * BigInt(pointsPerYuan) + 99n) / 100n);
   return { cents, spent };
 }

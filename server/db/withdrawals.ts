@@ -49,13 +49,15 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 /**
  * A text field of the form, trimmed.
  *
- * @throws {ServiceError} `missing` when absent or blank, `invalid` when over `max` characters or holding control characters.
+ * @throws {ServiceError} "请输入<label>" when absent or blank, "<label>不能超过N个字符" when
+ * longer, "<label>格式不正确" when it holds control characters.
  */
-function formText(value: unknown, max: number, missing: string, invalid: string): string {
+function formText(value: unknown, max: number, label: string): string {
   const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || text.trim() === '') refuse(missing);
+  if (typeof text !== 'string' || text.trim() === '') refuse(`请输入${label}`);
   const trimmed = text.trim();
-  if ([...trimmed].length > max || CONTROL.test(trimmed)) refuse(invalid);
+  if ([...trimmed].length > max) refuse(`${label}不能超过${max}个字符`);
+  if (CONTROL.test(trimmed)) refuse(`${label}格式不正确`);
   return trimmed;
 }
 
@@ -88,8 +90,8 @@ export function requestWithdrawal(db: Db, userId: number, request: WithdrawReque
         ? undefined
         : sql<WithdrawOption>(db, 'SELECT id, amount_cents FROM withdraw_options WHERE id = ? AND active = 1').get(request.optionId);
     if (!option) refuse(NO_OPTION);
-    const alipayNo = formText(request.alipayNo, ALIPAY_NO_MAX, '请输入支付宝账号', `支付宝账号不能超过${ALIPAY_NO_MAX}个字符`);
-    const alipayName = formText(request.alipayName, ALIPAY_NAME_MAX, '请输入支付宝认证姓名', `支付宝认证姓名不能超过${ALIPAY_NAME_MAX}个字符`);
+    const alipayNo = formText(request.alipayNo, ALIPAY_NO_MAX, '支付宝账号');
+    const alipayName = formText(request.alipayName, ALIPAY_NAME_MAX, '支付宝认证姓名');
     const day = dateOf(at);
     if (sql(db, 'SELECT 1 FROM withdrawals WHERE user_id = ? AND day = ?').get(userId, day) !== undefined) refuse(ONCE_A_DAY);
     const cash = sql<{ money: number }>(db, 'SELECT money FROM users WHERE id = ?').get(userId)?.money ?? 0;
