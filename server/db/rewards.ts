@@ -63,11 +63,10 @@ export function creditAdReport(db: Db, userId: number, at: number, rules: Reward
   return db.transaction((): AdReport => {
     if (rules.adDailyLimit > 0 && creditsToday(db, userId, 'ad', at) >= rules.adDailyLimit) return 'capped';
     if (rules.adReportMinIntervalS > 0) {
-      const last = sql<{ at: number | null }>(
-        db,
-        "SELECT max(created_at) AS at FROM score_log WHERE user_id = ? AND reason = 'ad'",
-      ).get(userId)?.at;
-      if (last != null && at - last < rules.adReportMinIntervalS) return 'too-fast';
+      const last =
+        sql<{ at: number | null }>(db, "SELECT max(created_at) AS at FROM score_log WHERE user_id = ? AND reason = 'ad'").get(userId)
+          ?.at ?? null;
+      if (last !== null && at - last < rules.adReportMinIntervalS) return 'too-fast';
     }
     awardPoints(db, userId, AD_POINTS, 'ad', at, '');
     return 'credited';

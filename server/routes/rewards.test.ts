@@ -183,7 +183,7 @@ describe('daily sign-in', () => {
   it.each(['/api/luser/sign_info', '/api/luser/sign', '/api/renwu/lists', '/api/renwu/setrw'])(
     'sends a caller without a valid uid of %s to login',
     async (url) => {
-      for (const query of [{}, { uid: '999' }]) {
+      for (const query of [{}, { uid: '999' }] as Record<string, string>[]) {
         const res = await service.app.inject({ method: 'GET', url, query: { ...query, type: '1', id: '1' } });
         expect(res.statusCode).toBe(403);
       }
