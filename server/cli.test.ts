@@ -239,12 +239,12 @@ describe('cli: withdrawals, the amounts on offer, the points rate', () => {
     const night = Date.parse('2025-05-03T16:00:00Z') / 1000;
     expect(await cli(['convert'], file, { clock: night })).toEqual({
       code: 0,
-      out: 'Night of 2025-05-04 at 500 points a yuan: 1 user, 200 points → 0.40 yuan.',
+      out: 'Night of 2025-05-04 at 500 points a yuan: 1 user, 250 points → 0.50 yuan.',
     });
     expect((await cli(['convert'], file, { clock: night + 60 })).out).toMatch(/^Nothing to convert/);
     // the service finds it done too
     expect(await onService(async (service) => (await get(service, '/api/luser/personal', { uid: '1' })).data, night + 120)).toMatchObject({
-      money: '88.90',
+      money: '89.00',
       score: 0,
     });
     expect(await run('points-rate', 'default')).toEqual({ code: 0, out: '1000 points make a yuan (VEMLO_POINTS_PER_YUAN).' });

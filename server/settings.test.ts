@@ -38,6 +38,12 @@ describe('readSettings', () => {
         VEMLO_UPLOAD_DAILY_MB: '0.5',
         VEMLO_CONVERT_AT: '23:30',
         VEMLO_POINTS_PER_YUAN: '150',
+        VEMLO_REWARD_MIN_INTERVAL_S: '20',
+        VEMLO_AD_REPORT_MIN_INTERVAL_S: '0',
+        VEMLO_AD_DAILY_LIMIT: '30',
+        VEMLO_TASK_DAILY_LIMIT: '0',
+        VEMLO_SIGNIN_POINTS: ' 1, 2,3,4,5,6,70 ',
+        VEMLO_SIGNIN_FANBEI: '3',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -74,6 +80,14 @@ describe('readSettings', () => {
       uploadDailyMb: 0.5,
       convertAt: 23 * 60 + 30,
       pointsPerYuan: 150,
+      rewards: {
+        minIntervalS: 20,
+        adReportMinIntervalS: 0,
+        adDailyLimit: 30,
+        taskDailyLimit: 0,
+        signinPoints: [1, 2, 3, 4, 5, 6, 70],
+        signinFanbei: 3,
+      },
     });
   });
 
@@ -116,6 +130,15 @@ describe('readSettings', () => {
     ['VEMLO_POINTS_PER_YUAN', '0'],
     ['VEMLO_POINTS_PER_YUAN', '12.5'],
     ['VEMLO_POINTS_PER_YUAN', '1000001'],
+    ['VEMLO_REWARD_MIN_INTERVAL_S', '1.5'],
+    ['VEMLO_AD_REWARDED_MS', '15s'],
+    ['VEMLO_AD_DAILY_LIMIT', '-1'],
+    ['VEMLO_SIGNIN_POINTS', '5,5,10,10,15,15'],
+    ['VEMLO_SIGNIN_POINTS', '5,5,10,10,15,15,30,60'],
+    ['VEMLO_SIGNIN_POINTS', '5,5,10,10,15,15,-30'],
+    ['VEMLO_SIGNIN_POINTS', '5;5;10;10;15;15;30'],
+    ['VEMLO_SIGNIN_FANBEI', '0'],
+    ['VEMLO_SIGNIN_FANBEI', '1.5'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
@@ -130,6 +153,15 @@ describe('readSettings', () => {
     });
     expect(settings.mediaOrigins).toEqual(['https://api.example.com', 'https://img.example.com', 'http://127.0.0.1:8080', 'https://cdn.example.com']);
     expect(settings.connectOrigins).toEqual(settings.mediaOrigins);
+  });
+
+  it.each([
+    ['the default rewarded video', {}, 15],
+    ['a shorter simulated video', { VEMLO_AD_REWARDED_MS: '3500' }, 3],
+    ['the journeys\' 600 ms video', { VEMLO_AD_REWARDED_MS: '600' }, 0],
+    ['an interval of its own', { VEMLO_AD_REWARDED_MS: '600', VEMLO_REWARD_MIN_INTERVAL_S: '30' }, 30],
+  ])('spaces rewarded credits by %s', (_case, env, seconds) => {
+    expect(readSettings(env).rewards.minIntervalS).toBe(seconds);
   });
 
   it('allows a fixed SMS code only in development mode', () => {

@@ -95,7 +95,7 @@ describe('the nightly conversion', () => {
   it('marks the first night a database sees and converts nothing then: points held before convert the next night', async () => {
     await start('2025-05-03T14:30:00');
     expect(runs()).toEqual([{ day: '2025-05-03', kind: 'start', points_per_yuan: 1000, users: 0, points: 0, cents: 0 }]);
-    expect(wallet(wang.id)).toEqual({ money: 8850, score: 200 });
+    expect(wallet(wang.id)).toEqual({ money: 8850, score: 250 });
   });
 
   it('converts at the set time, not a second before, into both ledgers at the rate of the day', async () => {
@@ -106,9 +106,9 @@ describe('the nightly conversion', () => {
     setClock('2025-05-03T23:59:59');
     expect(due()).toBeNull();
     setClock('2025-05-04T00:00:00');
-    expect(due()).toMatchObject({ day: '2025-05-04', kind: 'convert', users: 2, points: 200 + 1230, cents: 20 + 123 });
+    expect(due()).toMatchObject({ day: '2025-05-04', kind: 'convert', users: 2, points: 250 + 1230, cents: 25 + 123 });
 
-    expect(wallet(wang.id)).toEqual({ money: 8850 + 20, score: 0 });
+    expect(wallet(wang.id)).toEqual({ money: 8850 + 25, score: 0 });
     expect(wallet(li.id)).toEqual({ money: 123, score: 4 }); // 4 points make less than a cent: they stay
     expect(wallet(few)).toEqual({ money: 0, score: 9 });
     expect(lastRows(li.id)).toEqual({
@@ -116,7 +116,7 @@ describe('the nightly conversion', () => {
       score: { amount: -1230, reason: 'convert', note: '1.23元' },
     });
     expect(conversions()).toEqual([
-      { user_id: wang.id, day: '2025-05-04', points: 200, cents: 20 },
+      { user_id: wang.id, day: '2025-05-04', points: 250, cents: 25 },
       { user_id: li.id, day: '2025-05-04', points: 1230, cents: 123 },
     ]);
     expect(ledgerMismatches(db())).toEqual([]);
@@ -152,10 +152,10 @@ describe('the nightly conversion', () => {
     await start('2025-05-06T09:00:00', { db: file });
     expect(runs()).toEqual([
       { day: '2025-05-03', kind: 'start', points_per_yuan: 1000, users: 0, points: 0, cents: 0 },
-      { day: '2025-05-06', kind: 'convert', points_per_yuan: 1000, users: 2, points: 900, cents: 90 },
+      { day: '2025-05-06', kind: 'convert', points_per_yuan: 1000, users: 2, points: 950, cents: 95 },
     ]);
     expect(conversions()).toEqual([
-      { user_id: wang.id, day: '2025-05-06', points: 200, cents: 20 },
+      { user_id: wang.id, day: '2025-05-06', points: 250, cents: 25 },
       { user_id: li.id, day: '2025-05-06', points: 700, cents: 70 },
     ]);
     expect(wallet(li.id)).toEqual({ money: 70, score: 0 });
@@ -170,7 +170,7 @@ describe('the nightly conversion', () => {
     await start('2025-05-03T14:30:00', { pointsPerYuan: 2000 });
     setPointsRate(db(), 500);
     setClock('2025-05-04T00:00:00');
-    expect(due()).toMatchObject({ points_per_yuan: 500, cents: 40 });
+    expect(due()).toMatchObject({ points_per_yuan: 500, cents: 50 });
     setPointsRate(db(), null);
     credit(wang.id, 200);
     setClock('2025-05-05T00:00:00');

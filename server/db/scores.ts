@@ -3,19 +3,16 @@ import { dayStart } from '../china-time';
 import { sql, type Db } from './index';
 import { ledgerPage, moveBalance, type LedgerRow } from './ledger';
 
-export type ScoreReason = 'opening' | 'ad' | 'convert';
+export type ScoreReason = 'opening' | 'ad' | 'convert' | 'signin' | 'task';
 
 /** What each reason reads as in the points ledger; a row's note follows after "：". */
 export const SCORE_MEMO: Readonly<Record<ScoreReason, string>> = {
   opening: '期初积分',
   ad: '观看广告',
   convert: '积分兑换现金',
+  signin: '每日签到',
+  task: '完成任务',
 };
-
-/** Points for one advert view. */
-export const AD_POINTS = 10;
-/** Advert views credited per user and day; views past it earn nothing. */
-export const AD_DAILY_LIMIT = 50;
 
 /**
  * Moves `points` (signed, whole) of the user's points and writes the ledger row, in the
@@ -46,18 +43,4 @@ export function creditsToday(db: Db, userId: number, reason: ScoreReason, at: nu
       dayStart(at),
     )?.n ?? 0
   );
-}
-
-/**
- * Credits one advert view unless today's cap is reached; count and credit are one
- * transaction, so two reports at once cannot both pass the last free place.
- *
- * @returns false when the cap was reached and nothing was credited.
- */
-export function creditAdView(db: Db, userId: number, at: number): boolean {
-  return db.transaction(() => {
-    if (creditsToday(db, userId, 'ad', at) >= AD_DAILY_LIMIT) return false;
-    creditScore(db, userId, AD_POINTS, 'ad', at);
-    return true;
-  }).immediate();
 }

@@ -69,7 +69,9 @@ describe('GET /api/luser/mlists and /api/luser/sylists', () => {
     ]);
     expect(first.data.log.map((row) => row.memo)).toContain('退票退款：长街烟火');
     const points = await get<Page['data']>('/api/luser/sylists', { uid: wang.id });
-    expect(points.data.log[0]).toEqual({ id: expect.any(Number), memo: '观看广告', score: 10, createtime: '2025-05-02 21:49' });
+    // today's sign-in and task rows come first; the latest advert is from the day before
+    expect(points.data.log[0]).toMatchObject({ memo: expect.stringMatching(/^完成任务：/), createtime: expect.stringMatching(/^2025-05-03 /) });
+    expect(points.data.log.find((row) => row.memo === '观看广告')).toEqual({ id: expect.any(Number), memo: '观看广告', score: 10, createtime: '2025-05-02 21:49' });
     expect((await wholeLedger(wang.id, '/api/luser/sylists')).filter((row) => row.score! < 0).slice(0, 2)).toEqual([
       { id: expect.any(Number), memo: '积分兑换现金：0.03元', score: -32, createtime: '2025-05-02 00:00' },
       { id: expect.any(Number), memo: '积分兑换现金：0.06元', score: -60, createtime: '2025-05-01 00:00' },
@@ -235,7 +237,10 @@ describe('the balances on /api/luser/personal', () => {
     const cents = async () => Math.round(Number((await personal(uid)).money) * 100);
     await check('the start');
 
-    for (let i = 0; i < 3; i++) expect((await get('/api/luser/adscore', { uid })).code).toBe('200');
+    for (let i = 0; i < 3; i++) {
+      expect((await get('/api/luser/adscore', { uid })).data).toBe('观看广告获得10积分');
+      service.settings.clock = at() + 5; // reports come no faster than an advert can be watched
+    }
     await check('adverts');
     const show = upcomingShow(db(), at() + 86400);
     const place = (seats: number) =>

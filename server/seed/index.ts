@@ -13,12 +13,13 @@ import { ensureShows, seedCinema } from './cinema';
 import { SEED_DOCUMENTS } from './documents';
 import { seedLedgers } from './ledgers';
 import { seedMachines, seedPastOrders } from './orders';
+import { seedRewardHistory, seedTasks } from './rewards';
 
 /** Pictures and other media of the sample data, served at `/media/`. */
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 
 export const SEED_USERS = {
-  /** A member (V1) with a balance, points and their ledgers, film vouchers and two rejected notices. */
+  /** A member (V1) with a balance, points and their ledgers, film vouchers, two rejected notices, a sign-in cycle begun and tasks done today. */
   wang: { id: 1, name: '影迷小王', phone: '13800000001' },
   /** A new user with nothing yet. */
   li: { id: 2, name: '小李', phone: '13800000002' },
@@ -73,7 +74,8 @@ function seedDocuments(db: Db): number {
  * Fills what is empty with the sample data, in one transaction: users (with their notices)
  * when there never were any, banners, documents, films, halls and levels likewise, every admin
  * switch that has no value yet, the shows of the coming week's days that have none, the ticket
- * machines, and (beside fresh users) the sample user's past orders.
+ * machines, the tasks, and (beside fresh users) the sample user's past orders, sign-ins and
+ * today's tasks.
  * Existing rows are never duplicated or overwritten, so a restart changes nothing (until a new
  * day needs its shows) and a database from before a table existed gets that table's sample rows.
  *
@@ -99,6 +101,9 @@ export function seed(db: Db, at: number): SeedSummary | null {
       added.orders = seedPastOrders(db, SEED_USERS.wang.id, at);
       Object.assign(added, seedLedgers(db, SEED_USERS.wang.id, at));
     }
+    const tasks = seedTasks(db);
+    if (tasks > 0) added.tasks = tasks;
+    if (freshUsers) Object.assign(added, seedRewardHistory(db, SEED_USERS.wang.id, at));
     return Object.keys(added).length > 0 ? added : null;
   })();
 }

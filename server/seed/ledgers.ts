@@ -14,7 +14,8 @@ import { listFilms } from '../db/cinema';
 import { convertPoints } from '../db/conversion';
 import type { Db } from '../db/index';
 import { yuan } from '../money';
-import { AD_POINTS, moveScore, type ScoreReason } from '../db/scores';
+import { AD_POINTS } from '../db/rewards';
+import { moveScore, type ScoreReason } from '../db/scores';
 import { payWithdrawal, rejectWithdrawal, requestWithdrawal, withdrawOptions } from '../db/withdrawals';
 import { PAST_ORDER_CENTS, pastOrderTimes } from './orders';
 
