@@ -4,6 +4,7 @@ import { USER_TABLES } from '../db/account';
 import { allowanceOf } from '../db/allowances';
 import { moveCash } from '../db/cash';
 import { convertDue } from '../db/conversion';
+import { insertNotice, unlockNotice } from '../db/notices';
 import { printOrder } from '../db/orders';
 import { getOrder, placeTicketOrder, SEAT_TAKEN, seatStates } from '../db/tickets';
 import { sql } from '../db/index';
@@ -12,7 +13,7 @@ import { getPersonal } from '../db/users';
 import { withdrawOptions } from '../db/withdrawals';
 import { SEED_USERS } from '../seed/index';
 import type { Settings } from '../settings';
-import { freeSeats, startService, tempDir, upcomingShow, type TestService } from '../testing';
+import { freeSeats, multipart, PNG_1x1, startService, tempDir, upcomingShow, type TestService } from '../testing';
 
 let service: TestService | undefined;
 let printed: string[] = [];
@@ -245,6 +246,10 @@ describe('GET /api/login/logout', () => {
       expect((await call('/api/renwu/setrw', { uid: String(id), id: String(task.id) }, 'GET')).code).toBe('200');
       createPayment(app.db, { userId: id, kind: 'ticket', refId: 1, amountCents: 1250, subject: '电影票', at: app.now(), holdMinutes: 15 });
       sql(app.db, "INSERT INTO notices (user_id, content, created_at, updated_at) VALUES (?, '测试', 0, 0)").run(id);
+      // a notice of someone staying, unlocked, and a free publish counted for the day
+      const others = insertNotice(app.db, { user_id: SEED_USERS.wechat.id, content: '寻物', status: 'approved', created_at: 0 });
+      unlockNotice(app.db, id, others, app.now());
+      sql(app.db, "INSERT INTO notice_adverts (user_id, day, created_at) VALUES (?, '2025-05-03', 0)").run(id);
       const show = upcomingShow(app.db, app.now());
       placeTicketOrder(app.db, {
         userId: id,
@@ -262,6 +267,8 @@ describe('GET /api/login/logout', () => {
       const [option] = withdrawOptions(app.db);
       const withdrawal = { uid: String(id), id: String(option.id), alipay_no: user.phone, alipay_name: user.name || '小明' };
       expect((await call('/api/luser/tixian', withdrawal, 'GET')).code).toBe('200');
+      const picture = multipart([{ name: 'uid', content: String(id) }, { name: 'file', filename: 'a.png', content: PNG_1x1 }]);
+      expect((await app.inject({ method: 'POST', url: '/api/upload/uploadImg', ...picture })).json().code).toBe('200');
     }
     // the advert's points, converted the next night
     expect(convertDue(app.db, app.now() + 86400, app.settings)?.users).toBe(ids.length);
