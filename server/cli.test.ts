@@ -26,7 +26,7 @@ describe('cli', () => {
     const { code, out } = await cli(['reset'], file);
     expect(code).toBe(0);
     expect(out).toContain(`Deleted ${file}`);
-    expect(out).toMatch(/Created .* with 3 users, 3 notices, 3 banners, 5 documents, 6 app_settings, 6 films, 3 halls, 4 levels, 126 shows/);
+    expect(out).toMatch(/Created .* with 3 users, 8 notices, 1 notice_unlocks, 3 banners, 5 documents, 6 app_settings, 6 films, 3 halls, 4 levels, 126 shows/);
 
     const db = openDb(file);
     try {
