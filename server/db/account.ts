@@ -30,6 +30,8 @@ export const USER_TABLES: readonly (readonly [table: string, column: string, onC
   ['orders', 'user_id', 'keep'],
   ['allowances', 'user_id', 'delete'],
   ['ad_unlocks', 'user_id', 'delete'],
+  // the stored files stay on the image host; only the record of whose they were goes
+  ['uploads', 'user_id', 'delete'],
 ];
 
 /**

@@ -9,7 +9,7 @@ import { confirmPayment, createPayment, orderNoOf } from '../db/payments';
 import { getPersonal } from '../db/users';
 import { SEED_USERS } from '../seed/index';
 import type { Settings } from '../settings';
-import { freeSeats, startService, tempDir, upcomingShow, type TestService } from '../testing';
+import { freeSeats, multipart, PNG_1x1, startService, tempDir, upcomingShow, type TestService } from '../testing';
 
 let service: TestService | undefined;
 let printed: string[] = [];
@@ -251,6 +251,8 @@ describe('GET /api/login/logout', () => {
       });
       allowanceOf(app.db, id, app.now());
       expect((await call('/api/movie/guanggao', { uid: String(id) }, 'GET')).code).toBe('200');
+      const picture = multipart([{ name: 'uid', content: String(id) }, { name: 'file', filename: 'a.png', content: PNG_1x1 }]);
+      expect((await app.inject({ method: 'POST', url: '/api/upload/uploadImg', ...picture })).json().code).toBe('200');
     }
   }
 

@@ -1,9 +1,12 @@
 /** The user module. */
 import type { FastifyPluginAsync } from 'fastify';
 import { releaseLapsedPayments } from '../db/payments';
+import { saveProfile } from '../db/profile';
 import { AD_POINTS, creditAdView } from '../db/scores';
 import { getPersonal } from '../db/users';
 import { ok, ServiceError } from '../envelope';
+import { fieldsOf } from '../fields';
+import { readProfile } from '../profile-fields';
 import { signedIn } from '../uid';
 
 export const luser: FastifyPluginAsync = async (app) => {
@@ -25,4 +28,10 @@ export const luser: FastifyPluginAsync = async (app) => {
     if (!creditAdView(app.db, uid, app.now())) return ok('今日广告奖励已达上限');
     return ok(`观看广告获得${AD_POINTS}积分`);
   }));
+
+  // The profile save is on the client's uid-free list: the client names the user in `userid`.
+  app.post('/api/luser/personalEdit', signedIn(async (request, uid) => {
+    saveProfile(app.db, uid, readProfile(fieldsOf(request), app.now()));
+    return ok(null, '保存成功');
+  }, 'userid'));
 };
