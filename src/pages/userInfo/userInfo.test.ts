@@ -230,6 +230,18 @@ describe('profile page', () => {
     expect(pickerColumns().columns[2].options.at(-1)).toBe('03日');
   });
 
+  it.each(['Enter', ' '])('lets the keyboard choose on a wheel (%j), whose options are buttons in a plain group', async (key) => {
+    await openProfile();
+    await tap(row('性别'));
+    const { popup, confirm } = pickerColumns();
+    expect([...popup.querySelectorAll('.van-picker-column__wrapper')].map((w) => w.getAttribute('role'))).toEqual(['none']);
+    const female = [...popup.querySelectorAll<HTMLElement>('[role="button"]')].find((o) => o.textContent === '女')!;
+    female.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    await flush();
+    await confirm();
+    expect(rows()).toContain('性别 女');
+  });
+
   it('leaves the copy as it was when a picker is cancelled', async () => {
     await openProfile();
     await tap(row('性别'));
