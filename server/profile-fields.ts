@@ -57,7 +57,7 @@ export function readProfile(fields: Fields, at: number): Profile {
   const shengri = birthday(fields, at);
   const city = boundedText(fields, 'city', CITY_MAX, '城市');
   const phone = phoneField(fields);
-  const image = fields.image;
-  if (!isAbsent(image) && typeof image !== 'string') throw new ServiceError('400', '头像格式错误');
-  return { name, image: isAbsent(image) ? '' : (image as string), sexstatus, shengri, city, phone };
+  const image = isAbsent(fields.image) ? '' : fields.image;
+  if (typeof image !== 'string') throw new ServiceError('400', '头像格式错误');
+  return { name, image, sexstatus, shengri, city, phone };
 }
