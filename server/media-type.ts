@@ -6,6 +6,13 @@
 
 export type MediaExtension = 'png' | 'jpg' | 'gif' | 'webp' | 'mp4' | 'mov' | 'avi' | 'mkv';
 
+const PICTURES: ReadonlySet<MediaExtension> = new Set(['png', 'jpg', 'gif', 'webp']);
+
+/** True for a picture's extension, false for a video's. */
+export function isPicture(extension: MediaExtension): boolean {
+  return PICTURES.has(extension);
+}
+
 /** How many leading bytes {@link detectMedia} needs. */
 export const SNIFF_BYTES = 64;
 

@@ -36,6 +36,8 @@ export const USER_TABLES: readonly (readonly [table: string, column: string, onC
   ['ad_unlocks', 'user_id', 'delete'],
   ['signins', 'user_id', 'delete'],
   ['task_done', 'user_id', 'delete'],
+  // the stored files stay on the image host; only the record of whose they were goes
+  ['uploads', 'user_id', 'delete'],
 ];
 
 /**

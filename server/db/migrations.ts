@@ -607,6 +607,19 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, day, task_id)
   ) WITHOUT ROWID;
   `,
+
+  // 10: who uploaded what. A profile may only take as its avatar a picture its own user
+  // uploaded here, so every stored upload is kept with its user and kind. Files from before
+  // have no owner and stay unclaimable (an avatar already set keeps working).
+  `
+  CREATE TABLE uploads (
+    path        TEXT    PRIMARY KEY,                                  -- as handed out: /uploads/<name>
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    kind        TEXT    NOT NULL CHECK (kind IN ('image', 'video')),
+    created_at  INTEGER NOT NULL                                      -- Unix seconds
+  ) WITHOUT ROWID;
+  CREATE INDEX uploads_by_user ON uploads (user_id);
+  `,
 ];
 
 /** The schema version the database is at. */

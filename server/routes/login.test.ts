@@ -12,7 +12,7 @@ import { getPersonal } from '../db/users';
 import { withdrawOptions } from '../db/withdrawals';
 import { SEED_USERS } from '../seed/index';
 import type { Settings } from '../settings';
-import { freeSeats, startService, tempDir, upcomingShow, type TestService } from '../testing';
+import { freeSeats, multipart, PNG_1x1, startService, tempDir, upcomingShow, type TestService } from '../testing';
 
 let service: TestService | undefined;
 let printed: string[] = [];
@@ -262,6 +262,8 @@ describe('GET /api/login/logout', () => {
       const [option] = withdrawOptions(app.db);
       const withdrawal = { uid: String(id), id: String(option.id), alipay_no: user.phone, alipay_name: user.name || '小明' };
       expect((await call('/api/luser/tixian', withdrawal, 'GET')).code).toBe('200');
+      const picture = multipart([{ name: 'uid', content: String(id) }, { name: 'file', filename: 'a.png', content: PNG_1x1 }]);
+      expect((await app.inject({ method: 'POST', url: '/api/upload/uploadImg', ...picture })).json().code).toBe('200');
     }
     // the advert's points, converted the next night
     expect(convertDue(app.db, app.now() + 86400, app.settings)?.users).toBe(ids.length);

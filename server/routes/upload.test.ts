@@ -29,6 +29,9 @@ async function upload(parts: readonly Part[], overrides = {}, url = '/api/upload
   return { res, stored: readdirSync(service.settings.mediaDir) };
 }
 
+/** The uploads the service recorded, by path. */
+const recorded = () => service!.app.db.prepare('SELECT path, user_id, kind FROM uploads ORDER BY path').all();
+
 const STORED_NAME = /^\/uploads\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.png$/;
 
 describe('POST /api/upload/uploadImg', () => {
@@ -39,6 +42,7 @@ describe('POST /api/upload/uploadImg', () => {
     expect(body).toMatchObject({ code: '200', msg: '上传成功' });
     expect(body.data.filePath).toMatch(STORED_NAME);
     expect(stored).toEqual([body.data.filePath.slice('/uploads/'.length)]);
+    expect(recorded()).toEqual([{ path: body.data.filePath, user_id: wang.id, kind: 'image' }]);
 
     const back = await service!.app.inject({ method: 'GET', url: body.data.filePath });
     expect(back.statusCode).toBe(200);
@@ -65,6 +69,18 @@ describe('POST /api/upload/uploadImg', () => {
     expect(res.json().data.filePath).toMatch(/\.gif$/);
   });
 
+  it('records whose each upload is and whether it is a picture', async () => {
+    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom\0\0\0\0isomiso2', 'latin1')]);
+    const { res: picture } = await upload(as(li.id, png()));
+    const { res: video } = await upload(as(wang.id, { name: 'file', filename: 'clip.mp4', contentType: 'video/mp4', content: mp4 }));
+    expect(recorded()).toEqual(
+      [
+        { path: picture.json().data.filePath, user_id: li.id, kind: 'image' },
+        { path: video.json().data.filePath, user_id: wang.id, kind: 'video' },
+      ].sort((a, b) => a.path.localeCompare(b.path)),
+    );
+  });
+
   it.each([
     ['a text file renamed .png', as(wang.id, { name: 'file', filename: 'notes.png', contentType: 'image/png', content: 'just some text' }), '400', /^只能上传图片/],
     ['an HTML page renamed .jpg', as(wang.id, { name: 'file', filename: 'x.jpg', content: '<html><script>alert(1)</script></html>' }), '400', /^只能上传图片/],
@@ -76,6 +92,7 @@ describe('POST /api/upload/uploadImg', () => {
     expect(res.json().code).toBe(code);
     expect(res.json().msg).toMatch(msg);
     expect(stored).toEqual([]);
+    expect(recorded()).toEqual([]);
   });
 
   it('keeps nothing from an upload that breaks off', async () => {

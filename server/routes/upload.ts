@@ -10,8 +10,9 @@ import { rename, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { recordUpload } from '../db/uploads';
 import { ok, ServiceError } from '../envelope';
-import { detectMedia, SNIFF_BYTES } from '../media-type';
+import { detectMedia, isPicture, SNIFF_BYTES } from '../media-type';
 import { fieldsOf, type Fields } from '../fields';
 import { uploadDailyBytes, uploadMaxBytes } from '../settings';
 import { requireUser } from '../uid';
@@ -95,8 +96,16 @@ export const upload: FastifyPluginAsync = async (app) => {
       const extension = detectMedia(head);
       if (!extension) throw new ServiceError('400', WRONG_KIND);
       const name = `${randomUUID()}.${extension}`;
+      const filePath = `/uploads/${name}`;
       await rename(temporary, join(mediaDir, name));
-      return ok({ filePath: `/uploads/${name}` }, '上传成功');
+      try {
+        // the owner is what lets the file become this user's avatar
+        recordUpload(app.db, { path: filePath, user_id: uid, kind: isPicture(extension) ? 'image' : 'video', created_at: at });
+      } catch (error) {
+        await rm(join(mediaDir, name), { force: true });
+        throw error;
+      }
+      return ok({ filePath }, '上传成功');
     } catch (error) {
       const culprit = fault; // read before waiting: the torn-down streams report too
       quota.giveBack(uid, taken, at);
