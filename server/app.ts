@@ -20,6 +20,7 @@ import { gtticket } from './routes/gtticket';
 import { movie } from './routes/movie';
 import { orders } from './routes/orders';
 import { pay } from './routes/pay';
+import { rewards } from './routes/rewards';
 import { upload } from './routes/upload';
 import { wechatSim } from './routes/wechat-sim';
 import { ensureShows } from './seed/cinema';
@@ -55,6 +56,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip', 'deflate'] });
   await app.register(login);
   await app.register(luser);
+  await app.register(rewards);
   await app.register(home);
   await app.register(movie);
   await app.register(orders);

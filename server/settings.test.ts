@@ -36,6 +36,12 @@ describe('readSettings', () => {
         VEMLO_RATE_SMS_TOTAL_PER_MINUTE: '20',
         VEMLO_RATE_UPLOADS_PER_HOUR: '5',
         VEMLO_UPLOAD_DAILY_MB: '0.5',
+        VEMLO_REWARD_MIN_INTERVAL_S: '20',
+        VEMLO_AD_REPORT_MIN_INTERVAL_S: '0',
+        VEMLO_AD_DAILY_LIMIT: '30',
+        VEMLO_TASK_DAILY_LIMIT: '0',
+        VEMLO_SIGNIN_POINTS: ' 1, 2,3,4,5,6,70 ',
+        VEMLO_SIGNIN_FANBEI: '3',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -70,6 +76,14 @@ describe('readSettings', () => {
       rateSmsTotalPerMinute: 20,
       rateUploadsPerHour: 5,
       uploadDailyMb: 0.5,
+      rewards: {
+        minIntervalS: 20,
+        adReportMinIntervalS: 0,
+        adDailyLimit: 30,
+        taskDailyLimit: 0,
+        signinPoints: [1, 2, 3, 4, 5, 6, 70],
+        signinFanbei: 3,
+      },
     });
   });
 
@@ -105,6 +119,15 @@ describe('readSettings', () => {
     ['VEMLO_RATE_API_PER_MINUTE', '-5'],
     ['VEMLO_RATE_SMS_PER_HOUR', 'ten'],
     ['VEMLO_UPLOAD_DAILY_MB', '1e3'],
+    ['VEMLO_REWARD_MIN_INTERVAL_S', '1.5'],
+    ['VEMLO_AD_REWARDED_MS', '15s'],
+    ['VEMLO_AD_DAILY_LIMIT', '-1'],
+    ['VEMLO_SIGNIN_POINTS', '5,5,10,10,15,15'],
+    ['VEMLO_SIGNIN_POINTS', '5,5,10,10,15,15,30,60'],
+    ['VEMLO_SIGNIN_POINTS', '5,5,10,10,15,15,-30'],
+    ['VEMLO_SIGNIN_POINTS', '5;5;10;10;15;15;30'],
+    ['VEMLO_SIGNIN_FANBEI', '0'],
+    ['VEMLO_SIGNIN_FANBEI', '1.5'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
@@ -119,6 +142,15 @@ describe('readSettings', () => {
     });
     expect(settings.mediaOrigins).toEqual(['https://api.example.com', 'https://img.example.com', 'http://127.0.0.1:8080', 'https://cdn.example.com']);
     expect(settings.connectOrigins).toEqual(settings.mediaOrigins);
+  });
+
+  it.each([
+    ['the default rewarded video', {}, 15],
+    ['a shorter simulated video', { VEMLO_AD_REWARDED_MS: '3500' }, 3],
+    ['the journeys\' 600 ms video', { VEMLO_AD_REWARDED_MS: '600' }, 0],
+    ['an interval of its own', { VEMLO_AD_REWARDED_MS: '600', VEMLO_REWARD_MIN_INTERVAL_S: '30' }, 30],
+  ])('spaces rewarded credits by %s', (_case, env, seconds) => {
+    expect(readSettings(env).rewards.minIntervalS).toBe(seconds);
   });
 
   it('allows a fixed SMS code only in development mode', () => {

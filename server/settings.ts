@@ -3,6 +3,7 @@
  * so `npm start` works on a fresh checkout; a value that is present but malformed stops the
  * start with a message naming the variable, rather than running on a guess.
  */
+import { DEFAULT_REWARD_RULES, readRewardRules, type RewardRules } from './reward-settings';
 
 export interface Settings {
   /** Interface to listen on (`VEMLO_HOST`). */
@@ -65,6 +66,8 @@ export interface Settings {
   rateUploadsPerHour: number;
   /** MB one user may upload per day, China time (`VEMLO_UPLOAD_DAILY_MB`); 0: no limit. */
   uploadDailyMb: number;
+  /** Sign-in points and what bounds the points of adverts, tasks and sign-ins. */
+  rewards: RewardRules;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -91,6 +94,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   rateSmsTotalPerMinute: 30,
   rateUploadsPerHour: 60,
   uploadDailyMb: 200,
+  rewards: DEFAULT_REWARD_RULES,
 });
 
 /** Thrown by {@link readSettings}; its message lists every bad variable. */
@@ -233,6 +237,10 @@ export function readSettings(env: Env = process.env): Settings {
   ];
   settings.mediaOrigins = Object.freeze([...new Set(mediaOrigins)]);
   settings.connectOrigins = Object.freeze([...new Set([...mediaOrigins, ...hostOrigin('VEMLO_WECHAT_API_HOST')])]);
+
+  const rewards = readRewardRules(env);
+  settings.rewards = rewards.rules;
+  problems.push(...rewards.problems);
 
   if (problems.length > 0) {
     throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);

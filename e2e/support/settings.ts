@@ -52,6 +52,9 @@ export function serviceEnv(): Record<string, string> {
     // every journey signs its users in from this one address; the other limits stay as shipped
     VEMLO_RATE_SMS_PER_HOUR: '0',
     VEMLO_RATE_SMS_TOTAL_PER_MINUTE: '0',
+    // journeys watch adverts far shorter than real ones, and several of them credit one user
+    VEMLO_REWARD_MIN_INTERVAL_S: '0',
+    VEMLO_AD_REPORT_MIN_INTERVAL_S: '0',
     // same origin as the page: the service serves the client
     VEMLO_BASE_URL: '',
     VEMLO_E2E_TMP: E2E_TMP,

@@ -484,6 +484,47 @@ export const MIGRATIONS: readonly string[] = [
   -- the valid orders by the end of their show, for marking the used ones
   CREATE INDEX orders_valid_by_end ON orders (show_etime) WHERE status = '0' AND pay_state = 'paid';
   `,
+
+  // 8: the daily sign-in and the task centre. A day is the China-time date; a key on the user
+  // and the day lets each sign-in and each task's completion happen once a day, whatever the
+  // code above it does.
+  `
+  CREATE TABLE signins (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    day         TEXT    NOT NULL CHECK (day GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
+    -- the date the seven-day cycle this sign-in counts in began
+    cycle_start TEXT    NOT NULL CHECK (cycle_start GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
+    -- 1: plain; 2: after a rewarded video watched to the end
+    type        INTEGER NOT NULL CHECK (type IN (1, 2)),
+    points      INTEGER NOT NULL CHECK (points >= 0),
+    created_at  INTEGER NOT NULL,
+    UNIQUE (user_id, day),
+    CHECK (julianday(day) - julianday(cycle_start) BETWEEN 0 AND 6)
+  );
+
+  CREATE TABLE tasks (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    title       TEXT    NOT NULL CHECK (length(title) BETWEEN 1 AND 40),
+    -- points at membership levels 1 to 4
+    score1      INTEGER NOT NULL CHECK (score1 >= 0),
+    score2      INTEGER NOT NULL CHECK (score2 >= 0),
+    score3      INTEGER NOT NULL CHECK (score3 >= 0),
+    score4      INTEGER NOT NULL CHECK (score4 >= 0),
+    sort        INTEGER NOT NULL DEFAULT 0,
+    -- 0: no longer offered; a task with completions stays for their record
+    active      INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
+  );
+
+  CREATE TABLE task_done (
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    day         TEXT    NOT NULL CHECK (day GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
+    task_id     INTEGER NOT NULL REFERENCES tasks (id),
+    points      INTEGER NOT NULL CHECK (points >= 0),
+    created_at  INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day, task_id)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** The schema version the database is at. */

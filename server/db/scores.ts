@@ -3,12 +3,7 @@ import { dayStart } from '../china-time';
 import { sql, type Db } from './index';
 import { addScore } from './users';
 
-export type ScoreReason = 'ad';
-
-/** Points for one advert view. */
-export const AD_POINTS = 10;
-/** Advert views credited per user and day; views past it earn nothing. */
-export const AD_DAILY_LIMIT = 50;
+export type ScoreReason = 'ad' | 'signin' | 'task';
 
 /** Logs and credits points in the caller's transaction. */
 export function creditScore(db: Db, userId: number, amount: number, reason: ScoreReason, at: number): void {
@@ -25,18 +20,4 @@ export function creditsToday(db: Db, userId: number, reason: ScoreReason, at: nu
       dayStart(at),
     )?.n ?? 0
   );
-}
-
-/**
- * Credits one advert view unless today's cap is reached; count and credit are one
- * transaction, so two reports at once cannot both pass the last free place.
- *
- * @returns false when the cap was reached and nothing was credited.
- */
-export function creditAdView(db: Db, userId: number, at: number): boolean {
-  return db.transaction(() => {
-    if (creditsToday(db, userId, 'ad', at) >= AD_DAILY_LIMIT) return false;
-    creditScore(db, userId, AD_POINTS, 'ad', at);
-    return true;
-  }).immediate();
 }

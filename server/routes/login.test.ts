@@ -236,6 +236,10 @@ describe('GET /api/login/logout', () => {
       const user = getPersonal(app.db, id)!;
       await codeFor(user.phone);
       expect((await call('/api/luser/adscore', { uid: String(id) }, 'GET')).code).toBe('200');
+      expect((await call('/api/luser/sign', { uid: String(id), type: '1' }, 'GET')).code).toBe('200');
+      const tasks = (await call('/api/renwu/lists', { uid: String(id) }, 'GET')).data!.renwu as { id: number; is_z: number }[];
+      const task = tasks.find((row) => row.is_z === 1)!;
+      expect((await call('/api/renwu/setrw', { uid: String(id), id: String(task.id) }, 'GET')).code).toBe('200');
       createPayment(app.db, { userId: id, kind: 'ticket', refId: 1, amountCents: 1250, subject: '电影票', at: app.now(), holdMinutes: 15 });
       sql(app.db, "INSERT INTO notices (user_id, content, created_at, updated_at) VALUES (?, '测试', 0, 0)").run(id);
       const show = upcomingShow(app.db, app.now());

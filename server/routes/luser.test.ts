@@ -35,7 +35,7 @@ describe('GET /api/luser/personal', () => {
         phone: '13800000001',
         level_id: 1,
         money: '88.50',
-        score: 1200,
+        score: 1250, // 1200 and what the sample sign-ins and today's two tasks earned
         niupixuan_bohui: 2,
       },
     });
@@ -118,18 +118,38 @@ describe('GET /api/luser/adscore', () => {
     expect(logged(li.id)).toEqual([{ amount: 10, reason: 'ad', created_at: service.app.now() }]);
   });
 
-  it('credits at most 50 views a day, per user, and again from midnight in China', async () => {
-    // the test clock stands at 14:30 in Shanghai
-    for (let i = 0; i < 50; i++) expect((await adscore(wang.id)).data).toBe('观看广告获得10积分');
+  const at = (iso: string) => {
+    service.settings.clock = Date.parse(iso) / 1000;
+  };
+  const later = (seconds: number) => {
+    service.settings.clock! += seconds;
+  };
+
+  it('credits at most 50 reports a day, per user, and again from midnight in China', async () => {
+    // the test clock stands at 14:30 in Shanghai; reports come as often as they may
+    for (let i = 0; i < 50; i++, later(5)) expect((await adscore(wang.id)).data).toBe('观看广告获得10积分');
     expect(await adscore(wang.id)).toEqual({ code: '200', msg: 'success', data: '今日广告奖励已达上限' });
-    expect(score(wang.id)).toBe(1200 + 500);
+    expect(score(wang.id)).toBe(1250 + 500);
     expect((await adscore(li.id)).data).toBe('观看广告获得10积分');
 
-    service.settings.clock = Date.parse('2025-05-03T15:59:59Z') / 1000; // 23:59:59 there
+    at('2025-05-03T15:59:59Z'); // 23:59:59 there
     expect((await adscore(wang.id)).data).toBe('今日广告奖励已达上限');
-    service.settings.clock = Date.parse('2025-05-03T16:00:00Z') / 1000; // midnight
+    at('2025-05-03T16:00:00Z'); // midnight
     expect((await adscore(wang.id)).data).toBe('观看广告获得10积分');
-    expect(score(wang.id)).toBe(1200 + 510);
+    expect(score(wang.id)).toBe(1250 + 510);
+  });
+
+  it('credits nothing for a report sooner than 5 s after the last credited one', async () => {
+    expect((await adscore(li.id)).data).toBe('观看广告获得10积分');
+    for (const wait of [0, 1, 3]) {
+      later(wait);
+      // refused reports do not push the next one back: the wait counts from the last credit
+      expect((await adscore(li.id)).data).toBe('观看过于频繁，本次未获得积分');
+    }
+    later(1);
+    expect((await adscore(li.id)).data).toBe('观看广告获得10积分');
+    expect(logged(li.id)).toHaveLength(2);
+    expect(score(li.id)).toBe(20);
   });
 
   it('sends a caller without a valid uid to login', async () => {

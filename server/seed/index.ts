@@ -13,12 +13,13 @@ import { parseYuan } from '../money';
 import { ensureShows, seedCinema } from './cinema';
 import { SEED_DOCUMENTS } from './documents';
 import { seedMachines, seedPastOrders } from './orders';
+import { seedRewardHistory, seedTasks } from './rewards';
 
 /** Pictures and other media of the sample data, served at `/media/`. */
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 
 export const SEED_USERS = {
-  /** A member (V1) with a balance, points, film vouchers and two rejected notices. */
+  /** A member (V1) with a balance, points, film vouchers, two rejected notices, a sign-in cycle begun and tasks done today. */
   wang: { id: 1, name: '影迷小王', phone: '13800000001' },
   /** A new user with nothing yet. */
   li: { id: 2, name: '小李', phone: '13800000002' },
@@ -81,7 +82,8 @@ function seedDocuments(db: Db): number {
  * Fills what is empty with the sample data, in one transaction: users (with their notices)
  * when there never were any, banners, documents, films, halls and levels likewise, every admin
  * switch that has no value yet, the shows of the coming week's days that have none, the ticket
- * machines, and (beside fresh users) the sample user's past orders.
+ * machines, the tasks, and (beside fresh users) the sample user's past orders, sign-ins and
+ * today's tasks.
  * Existing rows are never duplicated or overwritten, so a restart changes nothing (until a new
  * day needs its shows) and a database from before a table existed gets that table's sample rows.
  *
@@ -104,6 +106,9 @@ export function seed(db: Db, at: number): SeedSummary | null {
     if (machines > 0) added.machines = machines;
     // only beside freshly seeded users: the sample user of an older database has orders of its own
     if (freshUsers) added.orders = seedPastOrders(db, SEED_USERS.wang.id, at);
+    const tasks = seedTasks(db);
+    if (tasks > 0) added.tasks = tasks;
+    if (freshUsers) Object.assign(added, seedRewardHistory(db, SEED_USERS.wang.id, at));
     return Object.keys(added).length > 0 ? added : null;
   })();
 }
