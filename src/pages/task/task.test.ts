@@ -192,13 +192,17 @@ describe('the short-video tab', () => {
       vi.advanceTimersByTime(1000);
       await flush();
     }
-    // types 2 and 3 count, beside the task list's feed advert; only the feed's answer is shown
-    expect(calls('/api/luser/adscore')).toHaveLength(1 + 2);
-    expect(k.ui.toasts.map((t) => t.title)).toEqual(['观看广告获得10积分']);
+    // types 2 and 3 count, and their answer is not shown
+    expect(calls('/api/luser/adscore')).toHaveLength(2);
+    expect(k.ui.toasts).toEqual([]);
+    // the task list's feed advert waits until its tab is seen, then reports and shows the answer
+    expect(k.ads.feedLoads).toEqual([]);
 
     const loads = k.ads.contentLoads.length;
     await click(titles()[1]);
     expect(contentPage()).toBeNull();
+    expect(k.ads.feedLoads).toEqual(['task-feed']);
+    expect(k.ui.toasts.map((t) => t.title)).toEqual(['观看广告获得10积分']);
     vi.advanceTimersByTime(5000);
     await flush();
     expect(calls('/api/luser/adscore')).toHaveLength(3);
