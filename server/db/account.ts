@@ -30,6 +30,8 @@ export const USER_TABLES: readonly (readonly [table: string, column: string, onC
   ['orders', 'user_id', 'keep'],
   ['allowances', 'user_id', 'delete'],
   ['ad_unlocks', 'user_id', 'delete'],
+  // the stock they took stays taken
+  ['user_coupons', 'user_id', 'delete'],
 ];
 
 /**

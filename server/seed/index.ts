@@ -11,6 +11,7 @@ import { anyUserEver, insertUser } from '../db/users';
 import { insertNotice } from '../db/notices';
 import { parseYuan } from '../money';
 import { ensureShows, seedCinema } from './cinema';
+import { seedCoupons } from './coupons';
 import { SEED_DOCUMENTS } from './documents';
 import { seedMachines, seedPastOrders } from './orders';
 
@@ -63,8 +64,11 @@ function seedUsers(db: Db, at: number): SeedSummary {
   return { users: 3, notices: notices.length };
 }
 
-const isEmpty = (db: Db, table: 'banners' | 'documents'): boolean =>
+const isEmpty = (db: Db, table: 'banners' | 'documents' | 'coupons'): boolean =>
   sql(db, `SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
+
+const hasTable = (db: Db, name: string): boolean =>
+  sql(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 
 function seedBanners(db: Db): number {
   [1, 2, 3].forEach((n) => insertBanner(db, { image: `/media/banner-${n}.png`, goodsid: n, sort: n }));
@@ -81,7 +85,7 @@ function seedDocuments(db: Db): number {
  * Fills what is empty with the sample data, in one transaction: users (with their notices)
  * when there never were any, banners, documents, films, halls and levels likewise, every admin
  * switch that has no value yet, the shows of the coming week's days that have none, the ticket
- * machines, and (beside fresh users) the sample user's past orders.
+ * machines, the coupons, and (beside fresh users) the sample user's past orders and coupons.
  * Existing rows are never duplicated or overwritten, so a restart changes nothing (until a new
  * day needs its shows) and a database from before a table existed gets that table's sample rows.
  *
@@ -104,6 +108,8 @@ export function seed(db: Db, at: number): SeedSummary | null {
     if (machines > 0) added.machines = machines;
     // only beside freshly seeded users: the sample user of an older database has orders of its own
     if (freshUsers) added.orders = seedPastOrders(db, SEED_USERS.wang.id, at);
+    // a database still at an older schema (seeded before it migrates) has no coupons yet
+    if (hasTable(db, 'coupons') && isEmpty(db, 'coupons')) Object.assign(added, seedCoupons(db, at, freshUsers ? SEED_USERS.wang.id : null));
     return Object.keys(added).length > 0 ? added : null;
   })();
 }
