@@ -126,22 +126,27 @@ export function couponsOnOffer(db: Db, at: number): CouponRecord[] {
  */
 export function takeCoupon(db: Db, userId: number, couponId: number, at: number): number {
   return db.transaction((): number => {
-    const coupon = sql<Pick<CouponRow, 'valid_from' | 'valid_to' | 'stock_left' | 'per_user'>>(
+    const coupon = sql<Pick<CouponRow, 'valid_from' | 'valid_to' | 'per_user'>>(
       db,
-      'SELECT valid_from, valid_to, stock_left, per_user FROM coupons WHERE id = ?',
+      'SELECT valid_from, valid_to, per_user FROM coupons WHERE id = ?',
     ).get(couponId);
     if (!coupon) refuse(COUPON_MISSING);
     if (at < coupon.valid_from) refuse(COUPON_NOT_STARTED);
     if (at > coupon.valid_to) refuse(COUPON_EXPIRED);
     const held = sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId)?.n ?? 0;
     if (held >= coupon.per_user) refuse(coupon.per_user === 1 ? COUPON_TAKEN : couponLimitReached(coupon.per_user));
-    // the condition is the guard, not the read above: the row is only ever taken from while stock is left
+    // the stock is checked by the write itself: it only ever takes from a row with stock left
     const taken = sql(db, 'UPDATE coupons SET stock_left = stock_left - 1 WHERE id = ? AND stock_left > 0').run(couponId);
     if (taken.changes === 0) refuse(COUPON_GONE);
     const result = sql(db, 'INSERT INTO user_coupons (user_id, coupon_id, taken_at) VALUES (?, ?, ?)').run(userId, couponId, at);
     return Number(result.lastInsertRowid);
   }).immediate();
 }
+
+// a holding joined to its coupon, as the card of either shows it
+const HOLDINGS = `SELECT uc.id, uc.coupon_id, c.type_name, c.money_cents, c.condition_cents, c.valid_to
+       FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`;
+const holdingCard = (row: CardRow & { coupon_id: number }): UserCouponRecord => ({ ...card(row), coupon_id: row.coupon_id });
 
 const HOLDING_FILTERS: Readonly<Record<HoldingState, string>> = {
   '1': 'uc.used_at IS NULL AND c.valid_to >= @at ORDER BY c.valid_to, uc.id',
@@ -157,36 +162,37 @@ export function userCoupons(db: Db, userId: number, state: HoldingState, page: n
   // the filter is one of the three texts above, never request input
   return sql<CardRow & { coupon_id: number }>(
     db,
-    `SELECT uc.id, uc.coupon_id, c.type_name, c.money_cents, c.condition_cents, c.valid_to
-       FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+    `${HOLDINGS}
       WHERE uc.user_id = @userId AND ${HOLDING_FILTERS[state]}
       LIMIT @size OFFSET @offset`,
   )
     .all({ userId, at, size: USER_COUPON_PAGE_SIZE, offset: page * USER_COUPON_PAGE_SIZE })
-    .map((row) => ({ ...card(row), coupon_id: row.coupon_id }));
+    .map(holdingCard);
 }
 
 /** The user's unused coupons valid at `at` whose minimum spend `spendCents` reaches, the soonest to end first. */
 export function usableCoupons(db: Db, userId: number, spendCents: number, at: number): UserCouponRecord[] {
   return sql<CardRow & { coupon_id: number }>(
     db,
-    `SELECT uc.id, uc.coupon_id, c.type_name, c.money_cents, c.condition_cents, c.valid_to
-       FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-      WHERE uc.user_id = @userId AND uc.used_at IS NULL AND c.valid_from <= @at AND c.valid_to >= @at AND c.condition_cents <= @spendCents
+    `${HOLDINGS}
+      WHERE uc.user_id = @userId AND uc.used_at IS NULL AND c.valid_from <= @at AND c.valid_to >= @at
+        AND c.condition_cents <= @spendCents
       ORDER BY c.valid_to, uc.id`,
   )
     .all({ userId, at, spendCents })
-    .map((row) => ({ ...card(row), coupon_id: row.coupon_id }));
+    .map(holdingCard);
 }
 
 /** Gives the user a holding directly (sample data), bypassing the stock. Returns its id. */
-export function insertHolding(db: Db, holding: { user_id: number; coupon_id: number; taken_at: number; used_at?: number; order_id?: number | null }): number {
-  const result = sql(db, 'INSERT INTO user_coupons (user_id, coupon_id, taken_at, used_at, order_id) VALUES (?, ?, ?, ?, ?)').run(
+export function insertHolding(
+  db: Db,
+  holding: { user_id: number; coupon_id: number; taken_at: number; used_at?: number },
+): number {
+  const result = sql(db, 'INSERT INTO user_coupons (user_id, coupon_id, taken_at, used_at) VALUES (?, ?, ?, ?)').run(
     holding.user_id,
     holding.coupon_id,
     holding.taken_at,
     holding.used_at ?? null,
-    holding.order_id ?? null,
   );
   return Number(result.lastInsertRowid);
 }
