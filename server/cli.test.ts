@@ -166,6 +166,67 @@ describe('cli', () => {
   it('reset refuses an in-memory database', async () => {
     expect((await cli(['reset'], ':memory:')).code).toBe(1);
   });
+
+  describe('coupon', () => {
+    // 2025-05-03 14:30 China time, as the service tests' clock
+    const CLOCK = Date.parse('2025-05-03T06:30:00Z') / 1000;
+
+    it('adds a coupon the coupon centre then offers, and lists every coupon with its state', async () => {
+      temp = tempDir();
+      const file = join(temp.dir, 'vemlo.sqlite');
+      await (await startService({ db: file })).close();
+
+      const added = await cli(['coupon', 'add', '2.5', '0', ' 开业无门槛券 ', '2025-05-03', '2025-05-31', '200', '2'], file, { clock: CLOCK });
+      expect(added).toEqual({ code: 0, out: expect.stringMatching(/^Coupon #\d+ \(开业无门槛券\) added: 200 in stock, 2 per user\.$/) });
+      const service = await startService({ db: file, clock: CLOCK });
+      try {
+        const { data } = (await service.app.inject({ method: 'GET', url: '/api/common_wxl/coupon_list' })).json();
+        expect(data).toContainEqual({ id: expect.any(Number), money: 2.5, condition: 0, type_name: '开业无门槛券', endtime: '2025-05-31 23:59' });
+      } finally {
+        await service.close();
+      }
+
+      const { code, out } = await cli(['coupon', 'list'], file, { clock: CLOCK });
+      expect(code).toBe(0);
+      const lines = out.split('\n');
+      expect(lines[0]).toMatch(/^#\d+ 开业无门槛券: 2\.50 off from 0\.00, 2025-05-03 00:00 to 2025-05-31 23:59, 200 of 200 left, 2 per user, on offer$/);
+      expect(lines).toContainEqual(expect.stringMatching(/^#\d+ 春节观影券: .* 120 of 300 left, 1 per user, ended$/));
+      expect(lines).toContainEqual(expect.stringMatching(/^#\d+ 爆米花套餐券: 2\.50 off from 20\.00, .* 1 of 50 left, 1 per user, on offer$/));
+    });
+
+    it.each([
+      [['coupon'], /^Usage: coupon add/],
+      [['coupon', 'add', '5', '30', '券', '2025-05-01', '2025-05-31'], /^Usage: coupon add/],
+      [['coupon', 'list', 'all'], /^Usage: coupon add/],
+      [['coupon', 'add', '0', '30', '券', '2025-05-01', '2025-05-31', '10'], /<money> "0" is not an amount above 0/],
+      [['coupon', 'add', '5.555', '30', '券', '2025-05-01', '2025-05-31', '10'], /<money> "5.555"/],
+      [['coupon', 'add', '5', '-1', '券', '2025-05-01', '2025-05-31', '10'], /<condition> "-1"/],
+      [['coupon', 'add', '50', '30', '券', '2025-05-01', '2025-05-31', '10'], /<money> 50\.00 is more than the minimum spend 30\.00/],
+      [['coupon', 'add', '5', '30', ' ', '2025-05-01', '2025-05-31', '10'], /<name> must be 1 to 40 characters/],
+      [['coupon', 'add', '5', '30', '券', '2025-02-30', '2025-05-31', '10'], /YYYY-MM-DD/],
+      [['coupon', 'add', '5', '30', '券', '2025/05/01', '2025-05-31', '10'], /YYYY-MM-DD/],
+      [['coupon', 'add', '5', '30', '券', '2025-05-31', '2025-05-01', '10'], /<to> is before <from>/],
+      [['coupon', 'add', '5', '30', '券', '2025-05-01', '2025-05-31', '0'], /<stock> "0"/],
+      [['coupon', 'add', '5', '30', '券', '2025-05-01', '2025-05-31', '10', '0'], /\[per-user\] "0"/],
+    ])('%j is refused with a reason and adds nothing', async (argv, message) => {
+      temp = tempDir();
+      const file = join(temp.dir, 'vemlo.sqlite');
+      await (await startService({ db: file })).close();
+      const count = () => {
+        const db = openDb(file);
+        try {
+          return sql(db, 'SELECT COUNT(*) AS n FROM coupons').get();
+        } finally {
+          db.close();
+        }
+      };
+      const before = count();
+      const { code, out } = await cli(argv, file, { clock: CLOCK });
+      expect(code).toBe(1);
+      expect(out).toMatch(message);
+      expect(count()).toEqual(before);
+    });
+  });
 });
 
 describe('cli: withdrawals, the amounts on offer, the points rate', () => {

@@ -5,8 +5,9 @@
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { clockText } from './china-time';
+import { chinaDayStart, clockText } from './china-time';
 import { setAppSetting, setLaunchMedia, type LaunchChoice } from './db/app-settings';
+import { allCoupons, insertCoupon, type CouponRow } from './db/coupons';
 import { convertDue, pointsRate, POINTS_PER_YUAN_MAX, setPointsRate } from './db/conversion';
 import { putDocument } from './db/documents';
 import { openDb, type Db } from './db/index';
@@ -302,6 +303,85 @@ const pointsRateCmd: Command = {
   },
 };
 
+const COUPON_USAGE = [
+  'Usage: coupon add <money> <condition> <name> <from> <to> <stock> [per-user]',
+  '       coupon list',
+  '  <money> yuan off (e.g. 5 or 2.5); <condition> the minimum spend in yuan, 0 for none',
+  '  <from> <to> the first and last day it can be taken and used, YYYY-MM-DD China time',
+  '  <stock> how many there are; [per-user] how many one user may take, 1 when left out',
+];
+
+const WHOLE_COUNT = /^[1-9]\d{0,6}$/;
+
+/** A coupon from the arguments of `coupon add`, or what is wrong with them. */
+function couponFromArgs(args: readonly string[], at: number): Parameters<typeof insertCoupon>[1] | { error: string } {
+  const [moneyText, conditionText, name, fromText, toText, stockText, perUserText = '1'] = args;
+  const money = parseYuan(moneyText);
+  if (money === null || money <= 0) return { error: `<money> "${moneyText}" is not an amount above 0 with at most two decimals.` };
+  const condition = parseYuan(conditionText);
+  if (condition === null) return { error: `<condition> "${conditionText}" is not an amount with at most two decimals.` };
+  // a coupon worth more than the spend it asks for would take more off than the order costs
+  if (condition > 0 && money > condition) return { error: `<money> ${yuan(money)} is more than the minimum spend ${yuan(condition)}.` };
+  const typeName = name?.trim() ?? '';
+  if (typeName.length === 0 || typeName.length > 40) return { error: '<name> must be 1 to 40 characters.' };
+  const from = chinaDayStart(fromText ?? '');
+  const to = chinaDayStart(toText ?? '');
+  if (from === null || to === null) return { error: '<from> and <to> must be dates written YYYY-MM-DD.' };
+  if (to < from) return { error: '<to> is before <from>.' };
+  if (!WHOLE_COUNT.test(stockText ?? '')) return { error: `<stock> "${stockText}" is not a whole number from 1.` };
+  if (!/^[1-9]\d?$/.test(perUserText)) return { error: `[per-user] "${perUserText}" is not a whole number from 1 to 99.` };
+  return {
+    type_name: typeName,
+    money_cents: money,
+    condition_cents: condition,
+    valid_from: from,
+    valid_to: to + 86400 - 1,
+    stock: Number(stockText),
+    per_user: Number(perUserText),
+    created_at: at,
+  };
+}
+
+function couponState(coupon: CouponRow, at: number): string {
+  if (at > coupon.valid_to) return 'ended';
+  if (at < coupon.valid_from) return 'not started';
+  return coupon.stock_left === 0 ? 'all taken' : 'on offer';
+}
+
+const couponCmd: Command = {
+  name: 'coupon',
+  args: 'add <money> <condition> <name> <from> <to> <stock> [per-user] | list',
+  summary: 'offer a coupon in the coupon centre (amounts in yuan, days YYYY-MM-DD China time), or list the coupons',
+  run(args, { settings, print }) {
+    const [action, ...rest] = args;
+    const at = now(settings);
+    if (action === 'list' && rest.length === 0) {
+      const coupons = withDb(settings, allCoupons);
+      if (coupons.length === 0) print('No coupons.');
+      for (const c of coupons) {
+        print(
+          `#${c.id} ${c.type_name}: ${yuan(c.money_cents)} off from ${yuan(c.condition_cents)}, ` +
+            `${clockText(c.valid_from)} to ${clockText(c.valid_to)}, ${c.stock_left} of ${c.stock} left, ` +
+            `${c.per_user} per user, ${couponState(c, at)}`,
+        );
+      }
+      return 0;
+    }
+    if (action !== 'add' || rest.length < 6 || rest.length > 7) {
+      for (const line of COUPON_USAGE) print(line);
+      return 1;
+    }
+    const coupon = couponFromArgs(rest, at);
+    if ('error' in coupon) {
+      print(coupon.error);
+      return 1;
+    }
+    const id = withDb(settings, (db) => insertCoupon(db, coupon));
+    print(`Coupon #${id} (${coupon.type_name}) added: ${coupon.stock} in stock, ${coupon.per_user} per user.`);
+    return 0;
+  },
+};
+
 const convert: Command = {
   name: 'convert',
   args: '',
@@ -330,6 +410,7 @@ export const COMMANDS: readonly Command[] = [
   withdrawOptionsCmd,
   pointsRateCmd,
   convert,
+  couponCmd,
 ];
 
 /** Runs one command line (without the program name); returns the exit code. */

@@ -38,6 +38,8 @@ export const USER_TABLES: readonly (readonly [table: string, column: string, onC
   ['task_done', 'user_id', 'delete'],
   // the stored files stay on the image host; only the record of whose they were goes
   ['uploads', 'user_id', 'delete'],
+  // the stock they took stays taken
+  ['user_coupons', 'user_id', 'delete'],
 ];
 
 /**

@@ -620,6 +620,38 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX uploads_by_user ON uploads (user_id);
   `,
+
+  // 11: coupons the platform offers and the ones its users took. Stock left is its own column,
+  // not the count of takings: the takings of a closed account go with it, its stock does not
+  // come back. Validity is inclusive at both ends, in Unix seconds.
+  `
+  CREATE TABLE coupons (
+    id             INTEGER PRIMARY KEY AUTOINCREMENT,
+    type_name      TEXT    NOT NULL CHECK (length(type_name) BETWEEN 1 AND 40),
+    money_cents    INTEGER NOT NULL CHECK (money_cents > 0),        -- amount off
+    condition_cents INTEGER NOT NULL CHECK (condition_cents >= 0),  -- minimum spend; 0: none
+    valid_from     INTEGER NOT NULL,
+    valid_to       INTEGER NOT NULL,
+    stock          INTEGER NOT NULL CHECK (stock > 0),              -- issued in all
+    stock_left     INTEGER NOT NULL CHECK (stock_left BETWEEN 0 AND stock),
+    per_user       INTEGER NOT NULL DEFAULT 1 CHECK (per_user > 0), -- takings one user may hold
+    created_at     INTEGER NOT NULL,
+    CHECK (valid_to >= valid_from)
+  );
+  CREATE INDEX coupons_on_offer ON coupons (valid_to) WHERE stock_left > 0;
+
+  CREATE TABLE user_coupons (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    coupon_id   INTEGER NOT NULL REFERENCES coupons (id),
+    taken_at    INTEGER NOT NULL,
+    used_at     INTEGER,
+    -- the order it went on; NULL once that order is gone, used_at still says it was spent
+    order_id    INTEGER REFERENCES orders (id) ON DELETE SET NULL,
+    CHECK (order_id IS NULL OR used_at IS NOT NULL)
+  );
+  CREATE INDEX user_coupons_by_user ON user_coupons (user_id, coupon_id);
+  `,
 ];
 
 /** The schema version the database is at. */

@@ -10,6 +10,7 @@ import { sql, type Db } from '../db/index';
 import { anyUserEver, insertUser } from '../db/users';
 import { insertNotice } from '../db/notices';
 import { ensureShows, seedCinema } from './cinema';
+import { seedCoupons } from './coupons';
 import { SEED_DOCUMENTS } from './documents';
 import { seedLedgers } from './ledgers';
 import { seedMachines, seedPastOrders } from './orders';
@@ -56,8 +57,11 @@ function seedUsers(db: Db, at: number): SeedSummary {
   return { users: 3, notices: notices.length };
 }
 
-const isEmpty = (db: Db, table: 'banners' | 'documents'): boolean =>
+const isEmpty = (db: Db, table: 'banners' | 'documents' | 'coupons'): boolean =>
   sql(db, `SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
+
+const hasTable = (db: Db, name: string): boolean =>
+  sql(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 
 function seedBanners(db: Db): number {
   [1, 2, 3].forEach((n) => insertBanner(db, { image: `/media/banner-${n}.png`, goodsid: n, sort: n }));
@@ -74,8 +78,8 @@ function seedDocuments(db: Db): number {
  * Fills what is empty with the sample data, in one transaction: users (with their notices)
  * when there never were any, banners, documents, films, halls and levels likewise, every admin
  * switch that has no value yet, the shows of the coming week's days that have none, the ticket
- * machines, the tasks, and (beside fresh users) the sample user's past orders, sign-ins and
- * today's tasks.
+ * machines, the tasks, the coupons, and (beside fresh users) the sample user's past orders,
+ * sign-ins, today's tasks and coupons.
  * Existing rows are never duplicated or overwritten, so a restart changes nothing (until a new
  * day needs its shows) and a database from before a table existed gets that table's sample rows.
  *
@@ -104,6 +108,8 @@ export function seed(db: Db, at: number): SeedSummary | null {
     const tasks = seedTasks(db);
     if (tasks > 0) added.tasks = tasks;
     if (freshUsers) Object.assign(added, seedRewardHistory(db, SEED_USERS.wang.id, at));
+    // a database still at an older schema (seeded before it migrates) has no coupons yet
+    if (hasTable(db, 'coupons') && isEmpty(db, 'coupons')) Object.assign(added, seedCoupons(db, at, freshUsers ? SEED_USERS.wang.id : null));
     return Object.keys(added).length > 0 ? added : null;
   })();
 }

@@ -109,7 +109,7 @@ export interface ShowPurchaseData {
   paytype: string;
   /** film-voucher uses left; 0: none */
   movie_user: number;
-  /** coupons usable here (only the count matters) */
+  /** the user's coupons the order reaches (only the count matters) */
   yhq: unknown[];
   money: { money: string | number };
 }
@@ -140,9 +140,10 @@ export const getMovieDetail = (payload: { mid: Id }): Promise<Envelope<{ movie: 
 /**
  * `plan: 0` asks the service to leave the seat rows out (`zuowei` then comes empty): what
  * settlement reads of the answer is the rest. A service that does not know the field sends
- * the rows all the same.
+ * the rows all the same. Settlement names its seats in `zuowei` (codes joined by ","), so the
+ * coupons in `yhq` are the ones its order reaches.
  */
-export const getMovieSeatData = (payload: { id: Id; oid: Id; plan?: 0 }): Promise<Envelope<ShowPurchaseData>> =>
+export const getMovieSeatData = (payload: { id: Id; oid: Id; plan?: 0; zuowei?: string }): Promise<Envelope<ShowPurchaseData>> =>
   get<ShowPurchaseData>('/api/cinema/movie_buy', payload);
 /** `data`: the payment order for the provider, or '' when nothing is left to pay by provider. */
 export const moviePay = (payload: MoviePayPayload): Promise<Envelope<string>> =>
