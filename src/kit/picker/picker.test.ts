@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFiles } from '../memory/files';
+import { MemoryFiles } from '../files/memory';
 import { createBrowserPicker } from './browser';
 import { MemoryPicker } from './memory';
 import { PICK_CANCEL, PICK_DENIED, admitPicked, type MediaKind } from './types';
