@@ -1,22 +1,8 @@
-/** The advert screens, loaded when the first advert shows. */
-import AdSplash from './ad-splash.vue';
+/** The video advert screens, loaded when the first video advert shows. */
 import AdFullscreen from './ad-fullscreen.vue';
 import AdRewarded from './ad-rewarded.vue';
 import { nextCreative } from './creatives';
 import { guardBack, mountOverlay } from '../overlay/overlay';
-
-export function playSplash(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const overlay = mountOverlay(AdSplash, {
-      ms,
-      creative: nextCreative(),
-      onDone() {
-        overlay.unmount();
-        resolve();
-      },
-    });
-  });
-}
 
 /** Resolves once the user has closed the advert. */
 export function playFullScreenVideo(ms: number): Promise<void> {

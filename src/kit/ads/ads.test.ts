@@ -15,6 +15,7 @@ const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement
 // the screens load on first use; load them up front so fake time covers only the adverts
 beforeAll(async () => {
   await import('./ad-overlays');
+  await import('./ad-splash-overlay');
   await import('./creatives');
 });
 

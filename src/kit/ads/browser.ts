@@ -92,7 +92,7 @@ export function createBrowserAds(sim: SimSettings): AdsService {
       if (!firstInSession(SPLASH_SHOWN)) return;
       if (sim.adSplashMs === 0 || sim.adFail.has('splash')) return;
       try {
-        const { playSplash } = await import('./ad-overlays');
+        const { playSplash } = await import('./ad-splash-overlay');
         await playSplash(sim.adSplashMs);
       } catch (err) {
         // start-up goes on without its advert
