@@ -6,6 +6,7 @@ import type { Kit } from './types';
 
 export type * from './types';
 export { configureKit, kitConfig, type KitConfig } from './config';
+export { UPGRADE_PAGE } from './upgrade/route';
 export { PICK_CANCEL, PICK_DENIED, admitPicked, kindOf } from './picker/types';
 export { CROP_CANCEL } from './cropper/types';
 export { SAVE_FAIL } from './album/types';

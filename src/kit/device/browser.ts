@@ -4,8 +4,6 @@ import type { PlatformFailure } from '../types';
 /** The app draws in a centred phone frame no wider than this. */
 export const FRAME_MAX_WIDTH = 450;
 
-const UPGRADE_TIMEOUT = 60000;
-
 /** The top safe-area inset (the notch / status bar), measured because CSS alone knows it. */
 function safeAreaTop(): number {
   const parent = document.body ?? document.documentElement;
@@ -99,22 +97,9 @@ export function createBrowserDevice(): DeviceService {
       }
     },
 
-    async checkUpgrade(_appId) {
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), UPGRADE_TIMEOUT);
-      try {
-        const res = await fetch(`${import.meta.env.BASE_URL}version.json`, { cache: 'no-store', signal: controller.signal });
-        if (!res.ok) return '';
-        const published = (await res.json()) as { version?: unknown; buildId?: unknown };
-        const { version, buildId } = published ?? {};
-        if (typeof buildId !== 'string' || typeof version !== 'string' || buildId === __BUILD_ID__) return '';
-        return version;
-      } catch {
-        // no version file (development server, offline): nothing to offer
-        return '';
-      } finally {
-        clearTimeout(timer);
-      }
+    checkUpgrade(_appId) {
+      // off the start-up road; offline, a check that cannot load has nothing to offer either
+      return import('./version-check').then(({ publishedVersion }) => publishedVersion(), () => '');
     },
 
     reload() {

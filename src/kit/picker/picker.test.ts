@@ -72,6 +72,14 @@ describe('the browser picker', () => {
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 
+  it('opens the chooser within the call, inside the tap that made it, before anything loads', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const picking = createBrowserPicker(new MemoryFiles()).pick({ accept: 'image' });
+    expect(click).toHaveBeenCalledTimes(1);
+    document.querySelector('input[type=file]')?.dispatchEvent(new Event('cancel'));
+    await expect(picking).rejects.toEqual(PICK_CANCEL);
+  });
+
   it('a closed chooser is a cancel', async () => {
     answerChooser('cancel');
     await expect(createBrowserPicker(new MemoryFiles()).pick({ accept: 'video' })).rejects.toEqual(PICK_CANCEL);
