@@ -1,11 +1,6 @@
-import type { HttpData, HttpService, PlatformFailure } from './types';
+import type { HttpData, HttpService } from './types';
 import type { FileStore } from '../types';
-
-const DEFAULT_TIMEOUT = 60000;
-
-function failure(prefix: string, reason: string): PlatformFailure {
-  return { errMsg: `${prefix}:fail ${reason}` };
-}
+import { DEFAULT_TIMEOUT, failure, fetchText } from './fetch-text';
 
 /** GET fields as a query; absent fields (undefined / null) are left out rather than sent as "undefined". */
 export function withQuery(url: string, data: HttpData | undefined): string {
@@ -25,34 +20,6 @@ function parseBody(text: string): unknown {
     return JSON.parse(text) as unknown;
   } catch {
     return text;
-  }
-}
-
-/**
- * One fetch whose time-out covers the whole answer, body included; whatever
- * goes wrong before the body is read becomes the platform's failure record.
- */
-async function fetchText(
-  url: string,
-  init: RequestInit,
-  timeout: number,
-  prefix: string,
-): Promise<{ response: Response; text: string }> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeout);
-  try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    const text = await response.text();
-    return { response, text };
-  } catch (err) {
-    if (timedOut) throw failure(prefix, 'timeout');
-    throw failure(prefix, err instanceof Error ? err.message : String(err));
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -77,17 +44,14 @@ export function createBrowserHttp(files: FileStore): HttpService {
       return { statusCode: response.status, data: parseBody(text), header: headersOf(response) };
     },
 
-    async uploadFile({ url, filePath, name, formData, timeout = DEFAULT_TIMEOUT }) {
-      const file = files.get(filePath);
-      if (!file) throw failure('uploadFile', `file not found: ${filePath}`);
-      const body = new FormData();
-      // fields before the file: multipart readers see them without buffering the file
-      for (const [key, value] of Object.entries(formData ?? {})) body.append(key, value);
-      // a File carries its name everywhere, where the filename argument is not always honoured
-      body.append(name, new File([file.blob], file.name, { type: file.blob.type }));
-      const { response, text } = await fetchText(url, { method: 'POST', body }, timeout, 'uploadFile');
-      return { statusCode: response.status, data: text };
-    },
+    // only the screens that upload need it; a part that cannot load is no answer either
+    uploadFile: (req) =>
+      import('./upload').then(
+        ({ uploadFile }) => uploadFile(files, req),
+        (err: unknown) => {
+          throw failure('uploadFile', err instanceof Error ? err.message : String(err));
+        },
+      ),
 
     async getText(url, timeout = DEFAULT_TIMEOUT) {
       const { response, text } = await fetchText(url, { method: 'GET' }, timeout, 'request');
