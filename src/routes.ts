@@ -2,7 +2,7 @@
  * Every route of the app by name. The route table, the navigation helpers and the pages
  * name routes only through this table, so a moved page changes one line.
  */
-import { UPGRADE_PAGE } from '@/kit/upgrade/check';
+import { UPGRADE_PAGE } from '@/kit';
 
 export const ROUTES = {
   guide: '/pages/guide-page/guide-page',

@@ -2,8 +2,7 @@
  * Formatting of service timestamps and media addresses, and thin wrappers of device
  * services. The stored session lives in `session.ts` and is offered here as well.
  */
-import { kit } from '@/kit';
-import { paymentFailure } from '@/kit/payment-failure';
+import { kit, paymentFailure } from '@/kit';
 import { get, type Envelope } from '@/http';
 import type { UserRecord } from './session';
 

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 // (the notice is service HTML: the sanitiser works on jsdom, not on happy-dom)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryKit } from '@/kit/memory';
-import type { ScriptedAnswer } from '@/kit/memory/http';
+import type { MemoryKit, ScriptedAnswer } from '@/kit/memory';
 import type { ShowPurchaseData } from '@/http/movie';
 import { afterTransition, mountPageKit } from '@/test/page-kit';
 import { ok, refused } from '@/test/answers';
