@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ServiceError } from '../envelope';
 import { SEED_USERS } from '../seed/index';
 import { startService } from '../testing';
+import { moveCash } from './cash';
 import { insertShow } from './cinema';
 import { sql, type Db } from './index';
 import { printOrder, refundOrder } from './orders';
@@ -75,7 +76,10 @@ describe('any sequence of ticket actions', () => {
               movie_count: 1,
             }),
           );
-          sql(db, 'UPDATE users SET money = money + 5000, movie_user = movie_user + 3').run();
+          db.transaction(() => {
+            for (const id of USERS) moveCash(db, id, 5000, 'opening', at);
+          })();
+          sql(db, 'UPDATE users SET movie_user = movie_user + 3').run();
           const month = new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 7);
           for (const id of USERS) sql(db, 'INSERT OR REPLACE INTO allowances (user_id, month, refund_left, rebook_left) VALUES (?, ?, 99, 99)').run(id, month);
           const start = new Map<number, TicketBooks>(USERS.map((id) => [id, ticketBooks(db, id)]));

@@ -9,16 +9,16 @@ import { putDocument } from '../db/documents';
 import { sql, type Db } from '../db/index';
 import { anyUserEver, insertUser } from '../db/users';
 import { insertNotice } from '../db/notices';
-import { parseYuan } from '../money';
 import { ensureShows, seedCinema } from './cinema';
 import { SEED_DOCUMENTS } from './documents';
+import { seedLedgers } from './ledgers';
 import { seedMachines, seedPastOrders } from './orders';
 
 /** Pictures and other media of the sample data, served at `/media/`. */
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 
 export const SEED_USERS = {
-  /** A member (V1) with a balance, points, film vouchers and two rejected notices. */
+  /** A member (V1) with a balance, points and their ledgers, film vouchers and two rejected notices. */
   wang: { id: 1, name: '影迷小王', phone: '13800000001' },
   /** A new user with nothing yet. */
   li: { id: 2, name: '小李', phone: '13800000002' },
@@ -29,12 +29,6 @@ export const SEED_USERS = {
 /** Rows added per table. */
 export type SeedSummary = Record<string, number>;
 
-function cents(amount: string): number {
-  const value = parseYuan(amount);
-  if (value === null) throw new Error(`bad seed amount ${amount}`);
-  return value;
-}
-
 function seedUsers(db: Db, at: number): SeedSummary {
   const { wang, li, wechat } = SEED_USERS;
   insertUser(db, {
@@ -44,8 +38,6 @@ function seedUsers(db: Db, at: number): SeedSummary {
     shengri: '1996-05-03',
     city: '杭州',
     level_id: 1,
-    money: cents('88.50'),
-    score: 1200,
     movie_user: 10,
     created_at: at - 30 * 86400,
   });
@@ -103,7 +95,10 @@ export function seed(db: Db, at: number): SeedSummary | null {
     const machines = seedMachines(db);
     if (machines > 0) added.machines = machines;
     // only beside freshly seeded users: the sample user of an older database has orders of its own
-    if (freshUsers) added.orders = seedPastOrders(db, SEED_USERS.wang.id, at);
+    if (freshUsers) {
+      added.orders = seedPastOrders(db, SEED_USERS.wang.id, at);
+      Object.assign(added, seedLedgers(db, SEED_USERS.wang.id, at));
+    }
     return Object.keys(added).length > 0 ? added : null;
   })();
 }
