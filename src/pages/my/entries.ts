@@ -18,6 +18,12 @@ export const TOOL_ENTRIES: readonly Entry[] = [
 
 export const SERVICE_ENTRIES: readonly Entry[] = [{ id: '6', label: '系统设置', target: ROUTES.setting }];
 
+/** The cards of entries, top to bottom. */
+export const ENTRY_GROUPS = [
+  { title: '功能', entries: TOOL_ENTRIES },
+  { title: '服务', entries: SERVICE_ENTRIES },
+] as const;
+
 /** Each entry's line icon, one path on a 24-unit square. */
 export const ENTRY_ICONS: Record<string, string> = {
   // a ticket
