@@ -20,6 +20,7 @@ import { gtticket } from './routes/gtticket';
 import { movie } from './routes/movie';
 import { orders } from './routes/orders';
 import { pay } from './routes/pay';
+import { platevip } from './routes/platevip';
 import { upload } from './routes/upload';
 import { wechatSim } from './routes/wechat-sim';
 import { ensureShows } from './seed/cinema';
@@ -59,6 +60,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(movie);
   await app.register(orders);
   await app.register(gtticket);
+  await app.register(platevip);
   await app.register(common);
   await app.register(fenxiang);
   await app.register(pay);

@@ -30,6 +30,7 @@ export const USER_TABLES: readonly (readonly [table: string, column: string, onC
   ['orders', 'user_id', 'keep'],
   ['allowances', 'user_id', 'delete'],
   ['ad_unlocks', 'user_id', 'delete'],
+  ['bought_counts', 'user_id', 'delete'],
 ];
 
 /**

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedCinema } from '../seed/cinema';
+import { ensureShows, seedCinema } from '../seed/cinema';
 import { seed, SEED_USERS } from '../seed/index';
-import { seedMachines } from '../seed/orders';
+import { seedMachines, seedPastOrders } from '../seed/orders';
 import { startService, tempDir } from '../testing';
 import { grantAdUnlock, spendAllowance } from './allowances';
 import { insertShow } from './cinema';
@@ -78,7 +78,11 @@ describe('migrate', () => {
     const at = Date.parse('2025-05-03T06:30:00Z') / 1000;
     db = openDb(':memory:');
     migrate(db, MIGRATIONS.slice(0, 6));
-    seed(db, at); // the sample user's past orders
+    // the sample cinema and user with the user's past orders, as a service of that schema seeded them
+    seedCinema(db);
+    ensureShows(db, at);
+    insertUser(db, { ...SEED_USERS.wang, money: 8850, created_at: at });
+    seedPastOrders(db, SEED_USERS.wang.id, at);
     migrate(db);
     const showId = sql<{ id: number }>(db, 'SELECT id FROM shows WHERE stime > ? AND hall_id = 1 ORDER BY stime LIMIT 1').get(at)!.id;
     placeTicketOrder(db, { userId: SEED_USERS.wang.id, showId, seatCodes: ['1-1-1'], payType: '1', useBalance: true, oldOrderId: null, at, holdMinutes: 15 });
@@ -264,7 +268,8 @@ describe('seed', () => {
       app_settings: 6,
       films: 6,
       halls: 3,
-      levels: 4,
+      levels: 5,
+      count_offers: 6,
       shows: 126, // the week ahead; the sample orders' past show is not counted among them
       machines: 2,
       orders: 2,
@@ -280,7 +285,7 @@ describe('seed', () => {
     migrate(db, MIGRATIONS.slice(0, 1));
     sql(db, "INSERT INTO users (id, name, phone, created_at) VALUES (7, '老用户', '13900000007', 0)").run();
     migrate(db);
-    expect(seed(db, 1000)).toEqual({ banners: 3, documents: 5, app_settings: 6, films: 6, halls: 3, levels: 4, shows: 126, machines: 2 });
+    expect(seed(db, 1000)).toEqual({ banners: 3, documents: 5, app_settings: 6, films: 6, halls: 3, levels: 5, count_offers: 6, shows: 126, machines: 2 });
     expect(sql(db, 'SELECT id FROM users').all()).toEqual([{ id: 7 }]);
   });
 

@@ -1,9 +1,10 @@
 /** Points: every credit is logged beside the balance it changes. */
 import { dayStart } from '../china-time';
+import { ServiceError } from '../envelope';
 import { sql, type Db } from './index';
 import { addScore } from './users';
 
-export type ScoreReason = 'ad';
+export type ScoreReason = 'ad' | 'level' | 'counts';
 
 /** Points for one advert view. */
 export const AD_POINTS = 10;
@@ -14,6 +15,19 @@ export const AD_DAILY_LIMIT = 50;
 export function creditScore(db: Db, userId: number, amount: number, reason: ScoreReason, at: number): void {
   addScore(db, userId, amount);
   sql(db, 'INSERT INTO score_log (user_id, amount, reason, created_at) VALUES (?, ?, ?, ?)').run(userId, amount, reason, at);
+}
+
+/**
+ * Moves signed whole points in the caller's transaction, the balance and its log row together.
+ *
+ * @throws {ServiceError} "积分不足" when the balance would go below 0 (nothing changes).
+ */
+export function moveScore(db: Db, userId: number, points: number, reason: ScoreReason, at: number, note?: string): void {
+  if (!Number.isSafeInteger(points)) throw new Error(`points must be whole, got ${points}`);
+  void note;
+  const changed = sql(db, 'UPDATE users SET score = score + ? WHERE id = ? AND score + ? >= 0').run(points, userId, points).changes;
+  if (changed === 0) throw new ServiceError('400', '积分不足');
+  sql(db, 'INSERT INTO score_log (user_id, amount, reason, created_at) VALUES (?, ?, ?, ?)').run(userId, points, reason, at);
 }
 
 /** How many times the user was credited for `reason` since the start of the day of `at`. */

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { USER_TABLES } from '../db/account';
-import { allowanceOf } from '../db/allowances';
+import { addBoughtCounts, allowanceOf } from '../db/allowances';
+import { listCountOffers } from '../db/points-shop';
 import { printOrder } from '../db/orders';
 import { getOrder, placeTicketOrder, SEAT_TAKEN, seatStates } from '../db/tickets';
 import { sql } from '../db/index';
@@ -250,6 +251,7 @@ describe('GET /api/login/logout', () => {
         holdMinutes: 15,
       });
       allowanceOf(app.db, id, app.now());
+      addBoughtCounts(app.db, id, 'tui', 1, listCountOffers(app.db)[0].id, 100, app.now());
       expect((await call('/api/movie/guanggao', { uid: String(id) }, 'GET')).code).toBe('200');
     }
   }
