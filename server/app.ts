@@ -10,6 +10,7 @@ import { migrate } from './db/migrations';
 import { answerClientError, frameworkErrors, installEnvelope, type ErrorLogger } from './envelope';
 import { installGuard } from './guard';
 import { installSecurityHeaders } from './headers';
+import { installNightlyConversion } from './nightly';
 import { redactUrl } from './redact';
 import { common } from './routes/common';
 import { fenxiang } from './routes/fenxiang';
@@ -129,6 +130,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(api);
     await app.register(mediaFiles);
     await app.register(clientFiles);
+    installNightlyConversion(app);
   } catch (error) {
     await app.close();
     throw error;

@@ -28,3 +28,13 @@ export function monthStart(at: number): number {
 export function clockStamp(at: number): string {
   return new Date((at + CHINA_OFFSET) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
 }
+
+/** The China-time date of `at` as "YYYY-MM-DD". */
+export function dateOf(at: number): string {
+  return new Date((at + CHINA_OFFSET) * 1000).toISOString().slice(0, 10);
+}
+
+/** The China-time clock reading of `at` as "YYYY-MM-DD HH:mm", as a customer reads it in a ledger. */
+export function clockText(at: number): string {
+  return new Date((at + CHINA_OFFSET) * 1000).toISOString().slice(0, 16).replace('T', ' ');
+}

@@ -1,17 +1,17 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from './cli';
 import { openDb, sql } from './db/index';
-import { DEFAULT_SETTINGS } from './settings';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { startService, tempDir } from './testing';
 
 let temp: ReturnType<typeof tempDir> | undefined;
 afterEach(() => temp?.remove());
 
-async function cli(argv: string[], db: string): Promise<{ code: number; out: string }> {
+async function cli(argv: string[], db: string, settings: Partial<Settings> = {}): Promise<{ code: number; out: string }> {
   const lines: string[] = [];
-  const code = await runCli(argv, { ...DEFAULT_SETTINGS, db }, (line) => lines.push(line));
+  const code = await runCli(argv, { ...DEFAULT_SETTINGS, db, ...settings }, (line) => lines.push(line));
   return { code, out: lines.join('\n') };
 }
 
@@ -90,6 +90,24 @@ describe('cli', () => {
     [['document', '0', '关于我们', 'a.html']],
     [['document', '3x', '关于我们', 'a.html']],
     [['document', '3', ' ', 'a.html']],
+    [['withdrawals', 'pending']],
+    [['withdrawal']],
+    [['withdrawal', 'pay']],
+    [['withdrawal', 'pay', 'x']],
+    [['withdrawal', 'pay', '3', 'now']],
+    [['withdrawal', 'reject', '3']],
+    [['withdrawal', 'reject', '3', ' ']],
+    [['withdrawal', 'refund', '3']],
+    [['withdraw-options', 'add']],
+    [['withdraw-options', 'add', '0']],
+    [['withdraw-options', 'add', '1.234']],
+    [['withdraw-options', 'remove', 'x']],
+    [['withdraw-options', 'clear']],
+    [['points-rate', '0']],
+    [['points-rate', '1.5']],
+    [['points-rate', '1000001']],
+    [['points-rate', '1000', '2']],
+    [['convert', 'now']],
   ])('%j prints its usage and exits 1', async (argv) => {
     const { code, out } = await cli(argv, ':memory:');
     expect(code).toBe(1);
@@ -178,7 +196,7 @@ describe('cli', () => {
     expect(levelList[0]).toBe('0  普通用户  refunds 1/month, rebookings 1/month, 10 points a task, base level, not sold');
     expect(levelList).toContain('5  至尊会员  refunds 12/month, rebookings 10/month, 60 points a task, 9000 points');
     const offerList = (await cli(['offer', 'list'], file)).out.split('\n');
-    expect(offerList).toContain(`${first}  1 refund for 100 points  (off sale)`);
+    expect(offerList).toContain(`${first}  1 refund for 50 points  (off sale)`);
     expect(offerList.at(-1)).toMatch(/ {2}10 rebooks for 700 points$/);
   });
 
@@ -209,5 +227,87 @@ describe('cli', () => {
 
   it('reset refuses an in-memory database', async () => {
     expect((await cli(['reset'], ':memory:')).code).toBe(1);
+  });
+});
+
+describe('cli: withdrawals, the amounts on offer, the points rate', () => {
+  const CLOCK = Date.parse('2025-05-03T06:30:00Z') / 1000;
+  let file: string;
+  const run = (...argv: string[]) => cli(argv, file, { clock: CLOCK });
+  /** Runs `fn` on a service on the file, as the running service would answer. */
+  async function onService<T>(fn: (service: Awaited<ReturnType<typeof startService>>) => Promise<T> | T, clock = CLOCK): Promise<T> {
+    const service = await startService({ db: file, clock });
+    try {
+      return await fn(service);
+    } finally {
+      await service.close();
+    }
+  }
+  const get = async (service: Awaited<ReturnType<typeof startService>>, url: string, query: Record<string, string>) =>
+    (await service.app.inject({ method: 'GET', url, query })).json() as { code: string; msg: string; data: unknown };
+
+  beforeEach(async () => {
+    temp = tempDir();
+    file = join(temp.dir, 'vemlo.sqlite');
+    await onService(() => undefined); // the sample data: one withdrawal paid out, one rejected, one pending
+  });
+
+  it('lists the pending withdrawals first, pays one out once, and refuses what is settled or unknown', async () => {
+    const listed = await run('withdrawals');
+    expect(listed.code).toBe(0);
+    const lines = listed.out.split('\n');
+    expect(lines[0]).toBe('Pending: 1 (10.00 yuan to pay out)');
+    expect(lines[1]).toMatch(/^ {2}#3 {2}pending {3}2025-05-02 20:00 +10.00 yuan {2}user 1 影迷小王 13800000001 {2}→ Alipay 13800000001 \(王小明\)$/);
+    expect(lines[2]).toBe('Settled: 2 (the latest 20 at most)');
+    expect(lines[3]).toMatch(/#2 {2}rejected .* rejected 2025-04-30 10:00: 支付宝账号与认证姓名不一致$/);
+    expect(lines[4]).toMatch(/#1 {2}paid .* paid 2025-04-28 11:00$/);
+
+    expect(await run('withdrawal', 'pay', '3')).toEqual({ code: 0, out: 'Withdrawal 3 paid out: 10.00 yuan to Alipay 13800000001 (王小明).' });
+    expect(await run('withdrawal', 'pay', '3')).toEqual({ code: 1, out: 'Withdrawal 3 is already paid out.' });
+    expect(await run('withdrawal', 'reject', '3', '迟了')).toEqual({ code: 1, out: 'Withdrawal 3 is already paid out.' });
+    expect(await run('withdrawal', 'reject', '2', '再次')).toEqual({ code: 1, out: 'Withdrawal 2 is already rejected.' });
+    expect(await run('withdrawal', 'pay', '99')).toEqual({ code: 1, out: 'There is no withdrawal 99.' });
+    expect((await run('withdrawals')).out).toMatch(/^Pending: 0 \(0.00 yuan to pay out\)\nSettled: 3/);
+    // paying out moves no cash: it left the balance when it was asked for
+    expect(await onService(async (service) => (await get(service, '/api/luser/personal', { uid: '1' })).data)).toMatchObject({ money: '88.50' });
+  });
+
+  it('rejects a pending withdrawal with a reason the user reads, and gives the cash back', async () => {
+    expect((await run('withdrawal', 'reject', '3', '账号', '有误')).out).toBe('Withdrawal 3 rejected (账号 有误): 10.00 yuan back to user 1.');
+    const seen = await onService(async (service) => ({
+      record: (await get(service, '/api/luser/personal', { uid: '1' })).data,
+      ledger: ((await get(service, '/api/luser/mlists', { uid: '1', page: '0' })).data as { log: unknown[] }).log[0],
+    }));
+    expect(seen).toMatchObject({ record: { money: '98.50' }, ledger: { memo: '提现驳回退回：账号 有误', money: 10 } });
+  });
+
+  it('offers, keeps and withdraws amounts, and the client sees the list at once', async () => {
+    const tx = () => onService(async (service) => ((await get(service, '/api/luser/tx', {})).data as { id: number; money: number }[]));
+    const before = await tx();
+    expect((await run('withdraw-options', 'add', '20')).out).toMatch(/^Offered: #6 20.00 yuan\.\nOn offer:\n {2}#1 {2}0.30 yuan/);
+    expect((await run('withdraw-options', 'add', '5')).out).toMatch(/^Offered: #3 5.00 yuan\./); // already offered: the same option
+    expect((await run('withdraw-options', 'remove', '2')).out).toMatch(/^No longer offered: #2\./);
+    expect(await run('withdraw-options', 'remove', '2')).toEqual({ code: 1, out: 'No amount #2 is on offer.' });
+    expect(await tx()).toEqual([...before.filter((o) => o.id !== 2), { id: 6, money: 20 }].sort((a, b) => a.money - b.money));
+  });
+
+  it('shows and sets the rate the nightly conversion uses, and runs a due conversion once', async () => {
+    expect(await run('points-rate')).toEqual({ code: 0, out: '1000 points make a yuan (VEMLO_POINTS_PER_YUAN).' });
+    expect(await run('points-rate', '500')).toEqual({ code: 0, out: '500 points make a yuan (set with points-rate).' });
+    expect(await cli(['points-rate'], file, { pointsPerYuan: 2000 })).toEqual({ code: 0, out: '500 points make a yuan (set with points-rate).' });
+    expect(await run('convert')).toEqual({ code: 0, out: 'Nothing to convert: the conversion of the latest night has run.' });
+
+    const night = Date.parse('2025-05-03T16:00:00Z') / 1000;
+    expect(await cli(['convert'], file, { clock: night })).toEqual({
+      code: 0,
+      out: 'Night of 2025-05-04 at 500 points a yuan: 1 user, 200 points → 0.40 yuan.',
+    });
+    expect((await cli(['convert'], file, { clock: night + 60 })).out).toMatch(/^Nothing to convert/);
+    // the service finds it done too
+    expect(await onService(async (service) => (await get(service, '/api/luser/personal', { uid: '1' })).data, night + 120)).toMatchObject({
+      money: '88.90',
+      score: 0,
+    });
+    expect(await run('points-rate', 'default')).toEqual({ code: 0, out: '1000 points make a yuan (VEMLO_POINTS_PER_YUAN).' });
   });
 });

@@ -5,12 +5,25 @@
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { clockText } from './china-time';
 import { BASE_LEVEL_ID, listLevels, putLevel } from './db/allowances';
 import { setAppSetting, setLaunchMedia, type LaunchChoice } from './db/app-settings';
+import { convertDue, pointsRate, POINTS_PER_YUAN_MAX, setPointsRate } from './db/conversion';
 import { putDocument } from './db/documents';
 import { openDb, type Db } from './db/index';
 import { migrate } from './db/migrations';
 import { insertCountOffer, listCountOffers, withdrawCountOffer } from './db/points-shop';
+import {
+  addWithdrawOption,
+  listWithdrawals,
+  payWithdrawal,
+  rejectWithdrawal,
+  removeWithdrawOption,
+  withdrawOptions,
+  WithdrawalRefused,
+  type Withdrawal,
+} from './db/withdrawals';
+import { parseYuan, yuan } from './money';
 import { seed } from './seed/index';
 import { now, readSettings, SettingsError, type Settings } from './settings';
 
@@ -173,6 +186,141 @@ const documentCmd: Command = {
   },
 };
 
+/** The settled withdrawals `withdrawals` shows after the pending ones. */
+const SETTLED_SHOWN = 20;
+
+function withdrawalLine(w: Withdrawal): string {
+  const who = w.user_id === null ? 'closed account' : `user ${w.user_id} ${w.name || '(no name)'} ${w.phone}`.trim();
+  const settled = w.settled_at === null ? '' : `  ${w.status === 'paid' ? 'paid' : 'rejected'} ${clockText(w.settled_at)}`;
+  const reason = w.reason ? `: ${w.reason}` : '';
+  return `  #${w.id}  ${w.status.padEnd(8)}  ${clockText(w.created_at)}  ${yuan(w.amount_cents).padStart(9)} yuan  ${who}  → Alipay ${w.alipay_no} (${w.alipay_name})${settled}${reason}`;
+}
+
+const withdrawals: Command = {
+  name: 'withdrawals',
+  args: '[all]',
+  summary: `list withdrawals: every pending one (the oldest first), then the ${SETTLED_SHOWN} latest settled (all: every one)`,
+  run(args, { settings, print }) {
+    if (args.length > 1 || (args.length === 1 && args[0] !== 'all')) {
+      print('Usage: withdrawals [all]');
+      return 1;
+    }
+    const list = withDb(settings, (db) => listWithdrawals(db, args[0] === 'all' ? -1 : SETTLED_SHOWN));
+    const pending = list.filter((w) => w.status === 'pending');
+    const total = pending.reduce((sum, w) => sum + w.amount_cents, 0);
+    print(`Pending: ${pending.length} (${yuan(total)} yuan to pay out)`);
+    for (const w of pending) print(withdrawalLine(w));
+    const settled = list.filter((w) => w.status !== 'pending');
+    print(`Settled: ${settled.length}${args[0] === 'all' ? '' : ` (the latest ${SETTLED_SHOWN} at most)`}`);
+    for (const w of settled) print(withdrawalLine(w));
+    return 0;
+  },
+};
+
+const ID_ARG = /^[1-9]\d{0,14}$/;
+
+const withdrawal: Command = {
+  name: 'withdrawal',
+  args: 'pay <id> | reject <id> <reason>',
+  summary: 'record a pending withdrawal as paid out, or reject it with a reason the user reads (its cash goes back)',
+  run(args, { settings, print }) {
+    const [action, idText, ...words] = args;
+    const reason = words.join(' ');
+    const fits = ID_ARG.test(idText ?? '') && ((action === 'pay' && words.length === 0) || (action === 'reject' && reason.trim() !== ''));
+    if (!fits) {
+      print('Usage: withdrawal pay <id> | withdrawal reject <id> <reason>');
+      print('  <id> as `withdrawals` lists it; <reason> is shown to the user in the cash ledger');
+      return 1;
+    }
+    const id = Number(idText);
+    try {
+      const done = withDb(settings, (db) =>
+        action === 'pay' ? payWithdrawal(db, id, now(settings)) : rejectWithdrawal(db, id, reason, now(settings)),
+      );
+      print(
+        done.status === 'paid'
+          ? `Withdrawal ${id} paid out: ${yuan(done.amount_cents)} yuan to Alipay ${done.alipay_no} (${done.alipay_name}).`
+          : `Withdrawal ${id} rejected (${done.reason}): ${yuan(done.amount_cents)} yuan back to user ${done.user_id}.`,
+      );
+      return 0;
+    } catch (error) {
+      if (!(error instanceof WithdrawalRefused)) throw error;
+      print(error.message);
+      return 1;
+    }
+  },
+};
+
+const withdrawOptionsCmd: Command = {
+  name: 'withdraw-options',
+  args: '[add <yuan> | remove <id>]',
+  summary: 'the amounts users may withdraw: list them, offer one more, or stop offering one',
+  run(args, { settings, print }) {
+    const [action, value] = args;
+    const cents = action === 'add' && args.length === 2 ? parseYuan(value) : null;
+    const valid = args.length === 0 || (cents !== null && cents > 0) || (action === 'remove' && args.length === 2 && ID_ARG.test(value ?? ''));
+    if (!valid) {
+      print('Usage: withdraw-options [add <yuan> | remove <id>]');
+      print('  <yuan> an amount above 0 with at most two decimals, such as 0.3 or 50; <id> as the list shows it');
+      return 1;
+    }
+    return withDb(settings, (db) => {
+      if (cents !== null) {
+        const option = addWithdrawOption(db, cents);
+        print(`Offered: #${option.id} ${yuan(option.amount_cents)} yuan.`);
+      } else if (action === 'remove') {
+        if (!removeWithdrawOption(db, Number(value))) {
+          print(`No amount #${value} is on offer.`);
+          return 1;
+        }
+        print(`No longer offered: #${value}.`);
+      }
+      const options = withdrawOptions(db);
+      print(options.length === 0 ? 'No amounts on offer: nobody can withdraw.' : 'On offer:');
+      for (const option of options) print(`  #${option.id}  ${yuan(option.amount_cents)} yuan`);
+      return 0;
+    });
+  },
+};
+
+const pointsRateCmd: Command = {
+  name: 'points-rate',
+  args: '[<points per yuan> | default]',
+  summary: 'the rate of the coming nightly conversions: show it, set it (whole points per yuan), or go back to VEMLO_POINTS_PER_YUAN',
+  run(args, { settings, print }) {
+    const [value] = args;
+    const rate = value !== undefined && /^[1-9]\d{0,6}$/.test(value) && Number(value) <= POINTS_PER_YUAN_MAX ? Number(value) : null;
+    if (args.length > 1 || (value !== undefined && value !== 'default' && rate === null)) {
+      print('Usage: points-rate [<points per yuan> | default]');
+      print(`  <points per yuan> a whole number from 1 to ${POINTS_PER_YUAN_MAX}, such as 1000 (10 points make a cent)`);
+      return 1;
+    }
+    const current = withDb(settings, (db) => {
+      if (value !== undefined) setPointsRate(db, rate);
+      return pointsRate(db, settings.pointsPerYuan);
+    });
+    print(`${current.pointsPerYuan} points make a yuan (${current.set ? 'set with points-rate' : 'VEMLO_POINTS_PER_YUAN'}).`);
+    return 0;
+  },
+};
+
+const convert: Command = {
+  name: 'convert',
+  args: '',
+  summary: "run the nightly conversion of points into cash now, if tonight's has not run (the service runs it by itself)",
+  run(args, { settings, print }) {
+    if (args.length > 0) {
+      print('Usage: convert');
+      return 1;
+    }
+    const run = withDb(settings, (db) => convertDue(db, now(settings), settings));
+    if (run === null) print('Nothing to convert: the conversion of the latest night has run.');
+    else if (run.kind === 'start') print(`Conversion starts with the night of ${run.day}: points held now convert the next night.`);
+    else print(`Night of ${run.day} at ${run.points_per_yuan} points a yuan: ${run.users} user${run.users === 1 ? '' : 's'}, ${run.points} points → ${yuan(run.cents)} yuan.`);
+    return 0;
+  },
+};
+
 /** A whole number from `min` to `max` written plainly (no sign, no leading zeros), else undefined. */
 function wholeArg(text: string | undefined, min: number, max: number): number | undefined {
   if (text === undefined || !/^(0|[1-9]\d{0,8})$/.test(text)) return undefined;
@@ -277,7 +425,20 @@ const offerCmd: Command = {
   },
 };
 
-export const COMMANDS: readonly Command[] = [help, reset, launch, wechat, documentCmd, levelCmd, offerCmd];
+export const COMMANDS: readonly Command[] = [
+  help,
+  reset,
+  launch,
+  wechat,
+  documentCmd,
+  withdrawals,
+  withdrawal,
+  withdrawOptionsCmd,
+  pointsRateCmd,
+  convert,
+  levelCmd,
+  offerCmd,
+];
 
 /** Runs one command line (without the program name); returns the exit code. */
 export async function runCli(argv: readonly string[], settings: Settings, print: (line: string) => void = console.log): Promise<number> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseYuan, yuan } from './money';
+import { parseYuan, yuan, yuanNumber } from './money';
 
 describe('money', () => {
   it.each([
@@ -10,6 +10,25 @@ describe('money', () => {
     [-5, '-0.05'],
   ])('yuan(%i) is %s', (cents, text) => {
     expect(yuan(cents)).toBe(text);
+  });
+
+  it.each([
+    [0, '0'],
+    [-0, '0'],
+    [1, '0.01'],
+    [30, '0.3'],
+    [1250, '12.5'],
+    [-500, '-5'],
+    [-1, '-0.01'],
+    [29, '0.29'],
+    [123456789, '1234567.89'],
+    [-100000001, '-1000000.01'],
+  ])('yuanNumber(%i) goes out as %s', (cents, json) => {
+    expect(JSON.stringify(yuanNumber(cents))).toBe(json);
+  });
+
+  it.each([[0.5], [Number.NaN], [2 ** 53]])('yuanNumber refuses %d cents', (cents) => {
+    expect(() => yuanNumber(cents)).toThrow();
   });
 
   it.each([

@@ -11,6 +11,17 @@ export function yuan(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/**
+ * Integer cents → yuan as a JSON number (1250 → 12.5, -500 → -5), for the ledgers, whose rows
+ * the client compares and signs as numbers. One division of an integer: the nearest double,
+ * which prints as the exact two-decimal amount.
+ */
+export function yuanNumber(cents: number): number {
+  if (!Number.isSafeInteger(cents)) throw new Error(`cents must be a whole number, not ${cents}`);
+  // 0 / 100 and -0 / 100 both print as 0; keep no negative zero in an answer
+  return cents === 0 ? 0 : cents / 100;
+}
+
 const AMOUNT = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
 
 /**

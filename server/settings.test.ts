@@ -36,6 +36,8 @@ describe('readSettings', () => {
         VEMLO_RATE_SMS_TOTAL_PER_MINUTE: '20',
         VEMLO_RATE_UPLOADS_PER_HOUR: '5',
         VEMLO_UPLOAD_DAILY_MB: '0.5',
+        VEMLO_CONVERT_AT: '23:30',
+        VEMLO_POINTS_PER_YUAN: '150',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -70,6 +72,8 @@ describe('readSettings', () => {
       rateSmsTotalPerMinute: 20,
       rateUploadsPerHour: 5,
       uploadDailyMb: 0.5,
+      convertAt: 23 * 60 + 30,
+      pointsPerYuan: 150,
     });
   });
 
@@ -105,6 +109,13 @@ describe('readSettings', () => {
     ['VEMLO_RATE_API_PER_MINUTE', '-5'],
     ['VEMLO_RATE_SMS_PER_HOUR', 'ten'],
     ['VEMLO_UPLOAD_DAILY_MB', '1e3'],
+    ['VEMLO_CONVERT_AT', '24:00'],
+    ['VEMLO_CONVERT_AT', '0:30'],
+    ['VEMLO_CONVERT_AT', '00:60'],
+    ['VEMLO_CONVERT_AT', 'midnight'],
+    ['VEMLO_POINTS_PER_YUAN', '0'],
+    ['VEMLO_POINTS_PER_YUAN', '12.5'],
+    ['VEMLO_POINTS_PER_YUAN', '1000001'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -65,6 +65,10 @@ export interface Settings {
   rateUploadsPerHour: number;
   /** MB one user may upload per day, China time (`VEMLO_UPLOAD_DAILY_MB`); 0: no limit. */
   uploadDailyMb: number;
+  /** When the nightly conversion of points into cash runs, in minutes after China midnight (`VEMLO_CONVERT_AT`, "HH:MM"). */
+  convertAt: number;
+  /** Whole points that make one yuan when no rate was set with `npm run cli -- points-rate` (`VEMLO_POINTS_PER_YUAN`). */
+  pointsPerYuan: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -91,6 +95,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   rateSmsTotalPerMinute: 30,
   rateUploadsPerHour: 60,
   uploadDailyMb: 200,
+  convertAt: 0,
+  pointsPerYuan: 1000,
 });
 
 /** Thrown by {@link readSettings}; its message lists every bad variable. */
@@ -188,6 +194,14 @@ export function readSettings(env: Env = process.env): Settings {
     if (DECIMAL.test(dailyMb)) settings.uploadDailyMb = Number(dailyMb);
     else bad('VEMLO_UPLOAD_DAILY_MB', 'a number of megabytes, such as 200 or 0.5 (0: no limit)');
   }
+
+  const convertAt = text('VEMLO_CONVERT_AT');
+  if (convertAt !== undefined) {
+    const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(convertAt);
+    if (match) settings.convertAt = Number(match[1]) * 60 + Number(match[2]);
+    else bad('VEMLO_CONVERT_AT', 'a China time of day as HH:MM, from 00:00 to 23:59');
+  }
+  wholeIn('VEMLO_POINTS_PER_YUAN', 1, 1_000_000, (value) => (settings.pointsPerYuan = value));
 
   const allowed = text('VEMLO_ALLOWED_ORIGINS');
   if (allowed !== undefined) {

@@ -23,6 +23,10 @@ export type OnClose = 'delete' | 'keep';
 export const USER_TABLES: readonly (readonly [table: string, column: string, onClose: OnClose])[] = [
   ['notices', 'user_id', 'delete'],
   ['score_log', 'user_id', 'delete'],
+  ['cash_log', 'user_id', 'delete'],
+  ['conversions', 'user_id', 'delete'],
+  // asked for before the account closed: still owed to the Alipay account named, or settled
+  ['withdrawals', 'user_id', 'keep'],
   // the money that came in and went back stays in the books
   ['payments', 'user_id', 'keep'],
   // like counter sales: the tickets may be in the customer's hand, so the seats of a paid order

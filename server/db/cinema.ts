@@ -133,6 +133,11 @@ export function getShowDetail(db: Db, id: number): ShowDetail | undefined {
   ).get(id);
 }
 
+/** The title of the film a show plays, for the memo of what was paid for it; "" for no such show. */
+export function filmTitleOf(db: Db, showId: number): string {
+  return sql<{ title: string }>(db, 'SELECT f.title FROM shows s JOIN films f ON f.id = s.film_id WHERE s.id = ?').get(showId)?.title ?? '';
+}
+
 /** One place of a plan: a seat (`zuohao` > 0, with its code) or an empty place (`zuohao` 0, code ""). */
 export interface Place {
   pai: number;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ensureShows, seedCinema } from '../seed/cinema';
 import { seed, SEED_USERS } from '../seed/index';
-import { seedMachines, seedPastOrders } from '../seed/orders';
+import { seedMachines } from '../seed/orders';
 import { startService, tempDir } from '../testing';
 import { grantAdUnlock, spendAllowance } from './allowances';
 import { insertShow } from './cinema';
@@ -11,7 +11,6 @@ import { openDb, sql, type Db } from './index';
 import { migrate, MIGRATIONS, schemaVersion } from './migrations';
 import { insertNotice } from './notices';
 import { confirmPayment, orderNoOf, refundPayments } from './payments';
-import { creditScore } from './scores';
 import { placeTicketOrder, TICKET_KIND } from './tickets';
 import { getPersonal, insertUser } from './users';
 
@@ -78,12 +77,10 @@ describe('migrate', () => {
     const at = Date.parse('2025-05-03T06:30:00Z') / 1000;
     db = openDb(':memory:');
     migrate(db, MIGRATIONS.slice(0, 6));
-    // the sample cinema and user with the user's past orders, as a service of that schema seeded them
     seedCinema(db);
-    ensureShows(db, at);
-    insertUser(db, { ...SEED_USERS.wang, money: 8850, created_at: at });
-    seedPastOrders(db, SEED_USERS.wang.id, at);
+    ensureShows(db, at); // the counter's sales on the week's shows: orders from before
     migrate(db);
+    insertUser(db, { ...SEED_USERS.wang, money: 8850, created_at: at });
     const showId = sql<{ id: number }>(db, 'SELECT id FROM shows WHERE stime > ? AND hall_id = 1 ORDER BY stime LIMIT 1').get(at)!.id;
     placeTicketOrder(db, { userId: SEED_USERS.wang.id, showId, seatCodes: ['1-1-1'], payType: '1', useBalance: true, oldOrderId: null, at, holdMinutes: 15 });
     sql(db, 'UPDATE shows SET stime = stime + 600, etime = etime + 900 WHERE id = ?').run(showId);
@@ -92,7 +89,7 @@ describe('migrate', () => {
       `SELECT COUNT(*) AS orders, SUM(o.show_stime = s.stime AND o.show_etime = s.etime) AS same, SUM(s.id = ?) AS moved
          FROM orders o JOIN shows s ON s.id = o.show_id`,
     ).get(showId)!;
-    // the counter's sales on the seeded shows, the sample user's two past orders, the new one
+    // the counter's sales on the seeded shows and the new one
     expect(copies.orders).toBeGreaterThan(3);
     expect(copies.same).toBe(copies.orders);
     expect(copies.moved).toBeGreaterThan(0);
@@ -163,7 +160,8 @@ describe('ids never given twice', () => {
     const show = (price: number, day: number) =>
       insertShow(d, { film_id: 1, hall_id: 1, stime: AT + day * 86400, etime: AT + day * 86400 + 7200, price_cents: price, xx_money_cents: 200, user_xx_money_cents: 0, movie_count: 1 });
     const [cheap, dear] = [show(4500, 2), show(6000, 3)];
-    for (const id of [1, 2, 3]) insertUser(d, { id, phone: `1380000000${id}`, money: 100000, created_at: 0 });
+    // users and points as the service of that schema wrote them (before the ledgers)
+    for (const id of [1, 2, 3]) sql(d, 'INSERT INTO users (id, phone, money, created_at) VALUES (?, ?, 100000, 0)').run(id, `1380000000${id}`);
     const place = (userId: number, showId: number, seat: string, oldOrderId: number | null = null) =>
       placeTicketOrder(d, { userId, showId, seatCodes: [seat], payType: '2', useBalance: false, oldOrderId, at: AT, holdMinutes: 15 });
     const paid = (userId: number, showId: number, seat: string, oldOrderId: number | null = null) => {
@@ -181,7 +179,8 @@ describe('ids never given twice', () => {
     paid(1, dear, '1-1-4', paid(1, cheap, '1-1-3'));
     place(2, cheap, '1-1-5');
     insertNotice(d, { user_id: 2, content: '寻人', created_at: AT });
-    creditScore(d, 2, 10, 'ad', AT);
+    sql(d, "INSERT INTO score_log (user_id, amount, reason, created_at) VALUES (2, 10, 'ad', ?)").run(AT);
+    sql(d, 'UPDATE users SET score = score + 10 WHERE id = 2').run();
     grantAdUnlock(d, 2, AT);
     sql(d, 'DELETE FROM users WHERE id = 3').run();
     return d;
@@ -244,6 +243,7 @@ describe('ids never given twice', () => {
       { name: 'notices', seq: notices },
       { name: 'orders', seq: orders },
       { name: 'users', seq: 2 + 1000 },
+      { name: 'withdraw_options', seq: 5 }, // the amounts first on offer
     ]);
     expect(insertUser(db, { phone: '13900000009', created_at: 0 })).toBe(1003);
   });
@@ -273,6 +273,9 @@ describe('seed', () => {
       shows: 126, // the week ahead; the sample orders' past show is not counted among them
       machines: 2,
       orders: 2,
+      cash_log: 16,
+      score_log: 66,
+      withdrawals: 3,
     });
     expect(seed(db, 2000)).toBeNull();
     expect([count(db, 'users'), count(db, 'notices')]).toEqual([3, 3]);

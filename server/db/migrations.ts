@@ -485,7 +485,89 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX orders_valid_by_end ON orders (show_etime) WHERE status = '0' AND pay_state = 'paid';
   `,
 
-  // 8: refunds and rebookings bought with points in the points mall. They never expire, so
+  // 8: a ledger for cash beside the one for points, withdrawals to Alipay, and the nightly
+  // conversion of points into cash. A balance changes only together with a ledger row saying
+  // why, so each balance is the sum of its ledger; a user from before the ledgers opens each
+  // with one row of what it held then (dated when the user came, below the rows it already had).
+  `
+  CREATE TABLE cash_log (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    amount      INTEGER NOT NULL CHECK (amount <> 0), -- cents, signed
+    reason      TEXT    NOT NULL,
+    -- what the reason's memo names (a film, a rejection's reason …)
+    note        TEXT    NOT NULL DEFAULT '',
+    created_at  INTEGER NOT NULL
+  );
+  -- a ledger page: one user's rows, the latest first
+  CREATE INDEX cash_log_by_user ON cash_log (user_id, created_at, id);
+
+  ALTER TABLE score_log ADD COLUMN note TEXT NOT NULL DEFAULT '';
+  CREATE INDEX score_log_by_time ON score_log (user_id, created_at, id);
+
+  INSERT INTO cash_log (user_id, amount, reason, created_at)
+    SELECT id, money, 'opening', created_at FROM users WHERE money <> 0;
+  INSERT INTO score_log (user_id, amount, reason, created_at)
+    SELECT id, score - logged, 'opening', created_at
+      FROM (SELECT u.id, u.score, u.created_at,
+                   (SELECT COALESCE(SUM(l.amount), 0) FROM score_log l WHERE l.user_id = u.id) AS logged
+              FROM users u)
+     WHERE score <> logged;
+
+  -- the amounts a user may withdraw; ids are never given again, since a client may still hold
+  -- an old list and must not find its choice meaning another amount
+  CREATE TABLE withdraw_options (
+    id           INTEGER PRIMARY KEY AUTOINCREMENT,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    active       INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
+  );
+  CREATE UNIQUE INDEX withdraw_options_offered ON withdraw_options (amount_cents) WHERE active = 1;
+  INSERT INTO withdraw_options (amount_cents) VALUES (30), (100), (500), (1000), (5000);
+
+  -- the cash leaves the balance when asked for; paying out moves no more, a rejection gives it back
+  CREATE TABLE withdrawals (
+    id           INTEGER PRIMARY KEY AUTOINCREMENT,
+    -- NULL once the account was closed: what was asked for is still owed or settled
+    user_id      INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    alipay_no    TEXT    NOT NULL,
+    alipay_name  TEXT    NOT NULL,
+    -- the China date it was asked on: one a day, rejected or not
+    day          TEXT    NOT NULL CHECK (day GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
+    status       TEXT    NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'rejected')),
+    reason       TEXT    NOT NULL DEFAULT '',
+    created_at   INTEGER NOT NULL,
+    settled_at   INTEGER,
+    CHECK ((status = 'pending') = (settled_at IS NULL)),
+    CHECK ((status = 'rejected') = (reason <> ''))
+  );
+  CREATE UNIQUE INDEX withdrawals_one_a_day ON withdrawals (user_id, day);
+  CREATE INDEX withdrawals_by_status ON withdrawals (status, created_at);
+
+  -- one row per night the conversion ran ('convert'), or the night the service first had it
+  -- ('start': nothing converted, the points then held wait for the next night)
+  CREATE TABLE conversion_runs (
+    day             TEXT    PRIMARY KEY CHECK (day GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
+    kind            TEXT    NOT NULL CHECK (kind IN ('start', 'convert')),
+    points_per_yuan INTEGER NOT NULL CHECK (points_per_yuan > 0),
+    ran_at          INTEGER NOT NULL,
+    users           INTEGER NOT NULL DEFAULT 0 CHECK (users >= 0),
+    points          INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
+    cents           INTEGER NOT NULL DEFAULT 0 CHECK (cents >= 0)
+  ) WITHOUT ROWID;
+
+  -- each user converts at most once a night: the key holds it whatever the code does
+  CREATE TABLE conversions (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    day         TEXT    NOT NULL REFERENCES conversion_runs (day),
+    points      INTEGER NOT NULL CHECK (points > 0),
+    cents       INTEGER NOT NULL CHECK (cents > 0),
+    UNIQUE (user_id, day)
+  );
+  `,
+
+  // 9: refunds and rebookings bought with points in the points mall. They never expire, so
   // they are kept as entries rather than a monthly row: an exchange adds its count, and each
   // refund or rebooking that spends one writes -1 naming its order. What is left is the sum.
   `

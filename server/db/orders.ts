@@ -6,10 +6,12 @@
  */
 import { refuse } from '../envelope';
 import { allowanceCode, spendAllowance, type AllowanceCode, type UnlockUse } from './allowances';
+import { moveCash } from './cash';
+import { filmTitleOf } from './cinema';
 import { sql, type Db } from './index';
 import { refundPayments } from './payments';
 import { cancelPendingRebookings, printedSeats, rebookChain, TICKET_KIND, type Order, type OrderSeat, type OrderStatus } from './tickets';
-import { addMoney, addVoucherUses } from './users';
+import { addVoucherUses } from './users';
 
 /** Orders per page of the lists. */
 export const ORDER_PAGE_SIZE = 10;
@@ -276,7 +278,7 @@ export function refundOrder(db: Db, userId: number, orderId: number, at: number)
     if (changed === 0) throw new Error(`order ${order.id} changed inside its own refund`);
     sql(db, 'DELETE FROM order_seats WHERE order_id = ?').run(order.id);
     cancelPendingRebookings(db, order.id, at);
-    addMoney(db, userId, order.paid_balance_cents);
+    moveCash(db, userId, order.paid_balance_cents, 'refund', at, filmTitleOf(db, order.show_id));
     addVoucherUses(db, userId, order.voucher_uses);
     refundPayments(db, TICKET_KIND, rebookChain(db, order), order.paid_provider_cents, 'refund', order.id, at);
   }).immediate();

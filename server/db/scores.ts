@@ -1,33 +1,42 @@
-/** Points: every credit is logged beside the balance it changes. */
+/** Points: the balance in whole points and its ledger, `score_log`. */
 import { dayStart } from '../china-time';
-import { ServiceError } from '../envelope';
 import { sql, type Db } from './index';
-import { addScore } from './users';
+import { ledgerPage, moveBalance, type LedgerRow } from './ledger';
 
-export type ScoreReason = 'ad' | 'level' | 'counts';
+export type ScoreReason = 'opening' | 'ad' | 'convert' | 'level' | 'counts';
+
+/** What each reason reads as in the points ledger; a row's note follows after "：". */
+export const SCORE_MEMO: Readonly<Record<ScoreReason, string>> = {
+  opening: '期初积分',
+  ad: '观看广告',
+  convert: '积分兑换现金',
+  level: '兑换会员',
+  counts: '积分商城兑换',
+};
 
 /** Points for one advert view. */
 export const AD_POINTS = 10;
 /** Advert views credited per user and day; views past it earn nothing. */
 export const AD_DAILY_LIMIT = 50;
 
-/** Logs and credits points in the caller's transaction. */
-export function creditScore(db: Db, userId: number, amount: number, reason: ScoreReason, at: number): void {
-  addScore(db, userId, amount);
-  sql(db, 'INSERT INTO score_log (user_id, amount, reason, created_at) VALUES (?, ?, ?, ?)').run(userId, amount, reason, at);
-}
-
 /**
- * Moves signed whole points in the caller's transaction, the balance and its log row together.
+ * Moves `points` (signed, whole) of the user's points and writes the ledger row, in the
+ * caller's transaction; nothing for 0.
  *
- * @throws {ServiceError} "积分不足" when the balance would go below 0 (nothing changes).
+ * @throws {ServiceError} "积分不足" (nothing changed) when the balance would go below 0.
  */
 export function moveScore(db: Db, userId: number, points: number, reason: ScoreReason, at: number, note?: string): void {
-  if (!Number.isSafeInteger(points)) throw new Error(`points must be whole, got ${points}`);
-  void note;
-  const changed = sql(db, 'UPDATE users SET score = score + ? WHERE id = ? AND score + ? >= 0').run(points, userId, points).changes;
-  if (changed === 0) throw new ServiceError('400', '积分不足');
-  sql(db, 'INSERT INTO score_log (user_id, amount, reason, created_at) VALUES (?, ?, ?, ?)').run(userId, points, reason, at);
+  moveBalance(db, 'score', userId, points, reason, at, note);
+}
+
+/** Credits points in the caller's transaction (kept for the callers that only ever credit). */
+export function creditScore(db: Db, userId: number, amount: number, reason: ScoreReason, at: number): void {
+  moveScore(db, userId, amount, reason, at);
+}
+
+/** One page (from 0) of the user's points ledger, the latest first. */
+export function scorePage(db: Db, userId: number, page: number): { rows: LedgerRow[]; next: 0 | 1 } {
+  return ledgerPage(db, 'score', userId, page, SCORE_MEMO);
 }
 
 /** How many times the user was credited for `reason` since the start of the day of `at`. */

@@ -5,6 +5,7 @@
  * step.
  */
 import { sql, type Db } from './index';
+import { ledgerSum } from './ledger';
 import { TICKET_KIND } from './tickets';
 
 export interface TicketBooks {
@@ -14,6 +15,8 @@ export interface TicketBooks {
   providerBack: number;
   /** The balance now. */
   balance: number;
+  /** The sum of the cash ledger now: always the balance. */
+  cashLedger: number;
   /** Voucher uses left now. */
   uses: number;
   /** Money the user's standing (valid or used) orders hold, and what pending ones took from the balance. */
@@ -57,6 +60,7 @@ export function ticketBooks(db: Db, userId: number): TicketBooks {
     providerIn: payments.paid,
     providerBack: payments.back,
     balance: wallet?.money ?? 0,
+    cashLedger: ledgerSum(db, 'cash', userId).ledger,
     uses: wallet?.movie_user ?? 0,
     heldMoney: held.money,
     heldUses: held.uses,
@@ -87,6 +91,7 @@ export function brokenRules(books: TicketBooks, start: TicketBooks): string[] {
   }
   if (books.providerBack > books.providerIn) broken.push(`provider: ${books.providerBack} back of ${books.providerIn} paid`);
   if (books.balance < 0) broken.push(`balance ${books.balance}`);
+  if (books.cashLedger !== books.balance) broken.push(`cash ledger sums to ${books.cashLedger}, the balance is ${books.balance}`);
   if (books.overRefunded.length > 0) broken.push(`payments given back beyond their records: ${books.overRefunded.join(', ')}`);
   if (books.strayHolds > 0) broken.push(`${books.strayHolds} seats held by orders that no longer stand`);
   return broken;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../testing';
 import { SEED_USERS } from '../seed/index';
 import { allowanceOf } from './allowances';
+import { moveCash } from './cash';
 import { insertShow } from './cinema';
 import { sql } from './index';
 import { printOrder, refundOrder } from './orders';
@@ -59,7 +60,8 @@ function place(showId: number, seats: number, how: { useBalance?: boolean; vouch
 }
 const provider = (data: string) => confirmPayment(db(), orderNoOf(data)!, 'wxpay', at);
 const books = () => ticketBooks(db(), wang.id);
-const setBalance = (cents: number) => sql(db(), 'UPDATE users SET money = ? WHERE id = ?').run(cents, wang.id);
+// through the ledger, so the books keep checking that it sums to the balance
+const setBalance = (cents: number) => db().transaction(() => moveCash(db(), wang.id, cents - books().balance, 'opening', at))();
 
 type Pay = 'provider' | 'balance' | 'mixed' | 'vouchers';
 /** A rebooking to seats of `price` yuan; `by` how a dearer one is paid; `lapse`: its payment is never made. */

@@ -3,13 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { ServiceError } from '../envelope';
 import { SEED_USERS } from '../seed/index';
 import { startService } from '../testing';
+import { moveCash } from './cash';
 import { insertShow } from './cinema';
 import { allowanceOf, boughtCounts, grantAdUnlock, type UnlockUse } from './allowances';
 import { sql, type Db } from './index';
+import { ledgerSum } from './ledger';
 import { printOrder, refundOrder } from './orders';
 import { buyCounts, listCountOffers } from './points-shop';
 import { abandonPayment, confirmPayment, releaseLapsedPayments, type Payment } from './payments';
 import { brokenRules, ticketBooks, type TicketBooks } from './ticket-books';
+import { moveScore } from './scores';
 import { placeTicketOrder, type Order, type OrderSeat } from './tickets';
 
 const HOLD = 15;
@@ -49,7 +52,7 @@ const MONTHLY: Readonly<Record<number, number>> = { [USERS[0]]: 0, [USERS[1]]: 1
 
 /**
  * What the user's refund and rebooking counts break, none when sound: bought ones never run
- * below zero, the points they cost are the points gone, every bought count or advert unlock
+ * below zero, the points they cost are the points gone (and the points ledger says so), every bought count or advert unlock
  * spent names its own order of the user, refunded or rebooked as its kind says, and each
  * refund since `since` spent exactly one count (a rebooking at most one).
  */
@@ -58,8 +61,9 @@ function brokenCounts(db: Db, userId: number, since: number, at: number): string
   const bought = boughtCounts(db, userId);
   if (bought.refund_left < 0 || bought.rebook_left < 0) broken.push(`bought counts ${JSON.stringify(bought)}`);
   const paid = sql<{ n: number }>(db, 'SELECT COALESCE(SUM(score_price), 0) AS n FROM bought_counts WHERE user_id = ?').get(userId)!.n;
-  const score = sql<{ score: number }>(db, 'SELECT score FROM users WHERE id = ?').get(userId)!.score;
-  if (score + paid !== POINTS) broken.push(`points: ${score} left + ${paid} paid for counts, was ${POINTS}`);
+  const score = ledgerSum(db, 'score', userId);
+  if (score.balance + paid !== POINTS) broken.push(`points: ${score.balance} left + ${paid} paid for counts, was ${POINTS}`);
+  if (score.ledger !== score.balance) broken.push(`points ledger sums to ${score.ledger}, the balance is ${score.balance}`);
   const spends = sql<{ kind: UnlockUse; order_id: number; user_id: number | null; refunded_at: number | null; status: string }>(
     db,
     `SELECT s.kind, s.order_id, o.user_id, o.refunded_at, o.status FROM (
@@ -129,7 +133,13 @@ describe('any sequence of ticket actions', () => {
               movie_count: 1,
             }),
           );
-          sql(db, 'UPDATE users SET money = money + 5000, movie_user = movie_user + 3, score = ?').run(POINTS);
+          db.transaction(() => {
+            for (const id of USERS) {
+              moveCash(db, id, 5000, 'opening', at);
+              moveScore(db, id, POINTS - ledgerSum(db, 'score', id).balance, 'opening', at);
+            }
+          })();
+          sql(db, 'UPDATE users SET movie_user = movie_user + 3').run();
           const month = new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 7);
           for (const id of USERS) {
             sql(db, 'INSERT OR REPLACE INTO allowances (user_id, month, refund_left, rebook_left) VALUES (?, ?, ?, ?)').run(id, month, MONTHLY[id], MONTHLY[id]);

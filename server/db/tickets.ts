@@ -10,10 +10,11 @@ import { clockStamp } from '../china-time';
 import { refuse } from '../envelope';
 import { DEFAULT_SETTINGS } from '../settings';
 import { allowanceCode, spendAllowance } from './allowances';
-import { getShowDetail, hallPlan, seatsOf, type HallPlan, type Place, type ShowDetail } from './cinema';
+import { moveCash } from './cash';
+import { filmTitleOf, getShowDetail, hallPlan, seatsOf, type HallPlan, type Place, type ShowDetail } from './cinema';
 import { changeMark, sql, type Db } from './index';
 import { cancelPayment, createPayment, onLapse, onPaid, refundPayments, releaseDuePayments, releaseLapsedPayments, type Payment } from './payments';
-import { addMoney, addVoucherUses, getWallet, type Wallet } from './users';
+import { addVoucherUses, getWallet, type Wallet } from './users';
 
 /** The payment kind of ticket orders. */
 export const TICKET_KIND = 'ticket';
@@ -212,7 +213,7 @@ function voidPending(db: Db, order: Order, at: number): void {
   if (changed === 0) return;
   sql(db, 'DELETE FROM order_seats WHERE order_id = ?').run(order.id);
   if (order.user_id === null) return;
-  addMoney(db, order.user_id, order.paid_balance_cents);
+  moveCash(db, order.user_id, order.paid_balance_cents, 'release', at, filmTitleOf(db, order.show_id));
   addVoucherUses(db, order.user_id, order.voucher_uses);
 }
 
@@ -491,7 +492,7 @@ function saleOf(db: Db, placement: TicketPlacement, show: ShowDetail, seats: rea
     base: { user_id: userId, show_id: show.id, amount_cents: amount, pay_type: payType, created_at: at },
     pending(orderId, balance, provider) {
       checkHoldLimits(db, userId, limits);
-      if (balance > 0) addMoney(db, userId, -balance);
+      moveCash(db, userId, -balance, rebooking ? 'rebook_pay' : 'ticket', at, show.title);
       return createPayment(db, { userId, kind: TICKET_KIND, refId: orderId, amountCents: provider, subject, at, holdMinutes });
     },
   };
@@ -520,7 +521,7 @@ function placeRebooking(sale: Sale, old: Order): Placed {
       },
       seats,
     );
-    addMoney(db, userId, back.balance);
+    moveCash(db, userId, back.balance, 'rebook_back', at, sale.show.title);
     refundPayments(db, TICKET_KIND, rebookChain(db, old), back.provider, 'rebook', orderId, at);
     voidRebooked(db, old.id, at);
     spendAllowance(db, userId, 'gaiqian', old.id, at);
@@ -530,7 +531,7 @@ function placeRebooking(sale: Sale, old: Order): Placed {
   const provider = difference - balance;
   if (provider === 0) {
     const orderId = insertOrder(db, { ...rebook, ...plus(old, balance, 0), pay_state: 'paid', paid_at: at }, seats);
-    addMoney(db, userId, -balance);
+    moveCash(db, userId, -balance, 'rebook_pay', at, sale.show.title);
     voidRebooked(db, old.id, at);
     spendAllowance(db, userId, 'gaiqian', old.id, at);
     return { orderId, msg: '改签成功', data: '' };
@@ -603,7 +604,7 @@ function placePurchase(sale: Sale): Placed {
     seats,
   );
   if (provider === 0) {
-    addMoney(db, userId, -balance);
+    moveCash(db, userId, -balance, 'ticket', at, show.title);
     return { orderId, msg: '支付成功', data: '' };
   }
   return { orderId, msg: '下单成功', data: sale.pending(orderId, balance, provider) };

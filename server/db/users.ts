@@ -1,5 +1,7 @@
 /** The users aggregate. */
+import { moveCash } from './cash';
 import { sql, type Db } from './index';
+import { moveScore } from './scores';
 import { yuan } from '../money';
 
 /** The user record as the client reads it (`data` of "/api/luser/personal"). */
@@ -28,8 +30,9 @@ export interface NewUser {
   city?: string;
   phone?: string | null;
   level_id?: number;
-  /** Cents. */
+  /** Cents the user starts with: the cash ledger opens with them. */
   money?: number;
+  /** Points the user starts with: the points ledger opens with them. */
   score?: number;
   openid?: string | null;
   /** Film-voucher uses left. */
@@ -71,28 +74,31 @@ export function getPersonal(db: Db, id: number): PersonalRecord | undefined {
   return row && { ...row, money: yuan(row.money) };
 }
 
-/** Inserts a user and returns its id. */
+/** Inserts a user and returns its id; a starting balance or points open the user's ledgers. */
 export function insertUser(db: Db, user: NewUser): number {
-  const result = sql(
-    db,
-    `INSERT INTO users (id, name, image, sexstatus, shengri, city, phone, level_id, money, score, openid, movie_user, created_at)
-     VALUES (@id, @name, @image, @sexstatus, @shengri, @city, @phone, @level_id, @money, @score, @openid, @movie_user, @created_at)`,
-  ).run({
-    id: user.id ?? null,
-    name: user.name ?? '',
-    image: user.image ?? '',
-    sexstatus: user.sexstatus ?? 1,
-    shengri: user.shengri ?? '',
-    city: user.city ?? '',
-    phone: user.phone ?? null,
-    level_id: user.level_id ?? 0,
-    money: user.money ?? 0,
-    score: user.score ?? 0,
-    openid: user.openid ?? null,
-    movie_user: user.movie_user ?? 0,
-    created_at: user.created_at,
-  });
-  return Number(result.lastInsertRowid);
+  return db.transaction(() => {
+    const result = sql(
+      db,
+      `INSERT INTO users (id, name, image, sexstatus, shengri, city, phone, level_id, openid, movie_user, created_at)
+       VALUES (@id, @name, @image, @sexstatus, @shengri, @city, @phone, @level_id, @openid, @movie_user, @created_at)`,
+    ).run({
+      id: user.id ?? null,
+      name: user.name ?? '',
+      image: user.image ?? '',
+      sexstatus: user.sexstatus ?? 1,
+      shengri: user.shengri ?? '',
+      city: user.city ?? '',
+      phone: user.phone ?? null,
+      level_id: user.level_id ?? 0,
+      openid: user.openid ?? null,
+      movie_user: user.movie_user ?? 0,
+      created_at: user.created_at,
+    });
+    const id = Number(result.lastInsertRowid);
+    moveCash(db, id, user.money ?? 0, 'opening', user.created_at);
+    moveScore(db, id, user.score ?? 0, 'opening', user.created_at);
+    return id;
+  })();
 }
 
 /** The user with this phone, or undefined. */
@@ -110,11 +116,6 @@ export function setOpenid(db: Db, id: number, openid: string): void {
   sql(db, 'UPDATE users SET openid = ? WHERE id = ?').run(openid, id);
 }
 
-/** Adds points to a user (a negative amount takes them; the schema refuses a negative balance). */
-export function addScore(db: Db, id: number, amount: number): void {
-  sql(db, 'UPDATE users SET score = score + ? WHERE id = ?').run(amount, id);
-}
-
 /** What a user can pay with: the balance in cents and the film-voucher uses left. */
 export interface Wallet {
   money: number;
@@ -123,11 +124,6 @@ export interface Wallet {
 
 export function getWallet(db: Db, id: number): Wallet | undefined {
   return sql<Wallet>(db, 'SELECT money, movie_user FROM users WHERE id = ?').get(id);
-}
-
-/** Adds cents to the balance (a negative amount takes them; the schema refuses a negative balance). */
-export function addMoney(db: Db, id: number, cents: number): void {
-  sql(db, 'UPDATE users SET money = money + ? WHERE id = ?').run(cents, id);
 }
 
 /** Adds film-voucher uses (a negative number takes them; never below 0). */

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../db/index';
+import { ledgerSum } from '../db/ledger';
+import { moveScore } from '../db/scores';
 import { insertCountOffer, NO_SUCH_OFFER, NOT_ENOUGH_POINTS, withdrawCountOffer } from '../db/points-shop';
 import { getOrder, placeTicketOrder } from '../db/tickets';
 import { SEED_USERS } from '../seed/index';
@@ -8,10 +10,11 @@ import { freeSeats, startService, type TestService } from '../testing';
 let service: TestService;
 beforeEach(async () => {
   service = await startService();
+  setPoints(wang.id, 1200);
 });
 afterEach(() => service.close());
 
-// 影迷小王: 1200 points; 小李: no points, the base level (1 refund and 1 rebooking a month)
+// 影迷小王: given 1200 points; 小李: no points, the base level (1 refund and 1 rebooking a month)
 const { wang, li } = SEED_USERS;
 type Answer = { code: string; msg: string; data: unknown };
 type Offer = { id: number; num: number; score: number };
@@ -27,6 +30,11 @@ const mall = async (uid: number) => (await get('/api/gtticket/lists', uid)).data
 const counts = async (uid: number) => (await get('/api/gtticket/my_list', uid)).data as Counts;
 const buy = (uid: number, id: unknown) => post('/api/gtticket/ticket_buy', uid, { id });
 const points = (uid: number) => sql<{ score: number }>(db(), 'SELECT score FROM users WHERE id = ?').get(uid)!.score;
+/** Sets the user's points through the points ledger, as the service's own credits do. */
+function setPoints(uid: number, score: number): void {
+  const { db } = service.app;
+  db.transaction(() => moveScore(db, uid, score - ledgerSum(db, 'score', uid).balance, 'opening', service.app.now()))();
+}
 const offerId = async (list: 'tp_list' | 'gq_list', num: number) => (await mall(wang.id))[list].find((o) => o.num === num)!.id;
 
 /** A paid order of one seat of the n-th upcoming show, by the balance (topped up first). */
@@ -53,8 +61,8 @@ describe('GET /api/gtticket/lists', () => {
     const answer = await mall(wang.id);
     const rows = (list: Offer[]) => list.map(({ num, score }) => [num, score]);
     expect(answer.score).toBe(1200);
-    expect(rows(answer.tp_list)).toEqual([[1, 100], [3, 270], [5, 400]]);
-    expect(rows(answer.gq_list)).toEqual([[1, 100], [3, 270], [5, 400]]);
+    expect(rows(answer.tp_list)).toEqual([[1, 50], [3, 135], [5, 200]]);
+    expect(rows(answer.gq_list)).toEqual([[1, 50], [3, 135], [5, 200]]);
     const ids = [...answer.tp_list, ...answer.gq_list].map((o) => o.id);
     expect(new Set(ids).size).toBe(6);
 
@@ -71,12 +79,13 @@ describe('POST /api/gtticket/ticket_buy', () => {
     expect(await buy(wang.id, await offerId('tp_list', 3))).toEqual({ code: '200', msg: '兑换成功', data: null });
     await buy(wang.id, await offerId('tp_list', 1));
     await buy(wang.id, await offerId('gq_list', 5));
-    expect(points(wang.id)).toBe(1200 - 270 - 100 - 400);
+    expect(points(wang.id)).toBe(1200 - 135 - 50 - 200);
     expect((await counts(wang.id)).buy_ticket).toEqual({ tp_count: 4, gq_count: 5 });
-    expect(sql(db(), 'SELECT amount FROM score_log WHERE user_id = ? AND reason = ? ORDER BY id').all(wang.id, 'counts')).toEqual([
-      { amount: -270 },
-      { amount: -100 },
-      { amount: -400 },
+    const log = (await get('/api/luser/sylists', wang.id, { page: 0 })).data as { log: { memo: string; score: number }[] };
+    expect(log.log.slice(0, 3).map((row) => [row.memo, row.score])).toEqual([
+      ['积分商城兑换：改签次数×5', -200],
+      ['积分商城兑换：退票次数×1', -50],
+      ['积分商城兑换：退票次数×3', -135],
     ]);
   });
 
@@ -100,7 +109,7 @@ describe('POST /api/gtticket/ticket_buy', () => {
 
 describe('the counts a customer buys and spends', () => {
   it('a level, then refunds: the month’s first, then the bought ones, then an advert; the counts page follows every step', async () => {
-    sql(db(), 'UPDATE users SET score = 1000 WHERE id = ?').run(li.id);
+    setPoints(li.id, 1000);
     const orders = [0, 1, 2, 3, 4].map((n) => paidOrder(li.id, n));
     const page = async () => {
       const { vip_ticket: vip, buy_ticket: bought } = await counts(li.id);
@@ -124,6 +133,6 @@ describe('the counts a customer buys and spends', () => {
 
     // nothing bought is left: the month's advert unlock comes next
     expect(await refund(li.id, orders[3])).toEqual({ code: '400', msg: '请先观看广告', data: null });
-    expect(points(li.id)).toBe(1000 - 500 - 100);
+    expect(points(li.id)).toBe(1000 - 80 - 50);
   });
 });

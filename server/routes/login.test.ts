@@ -2,12 +2,15 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { USER_TABLES } from '../db/account';
 import { addBoughtCounts, allowanceOf } from '../db/allowances';
+import { moveCash } from '../db/cash';
+import { convertDue } from '../db/conversion';
 import { listCountOffers } from '../db/points-shop';
 import { printOrder } from '../db/orders';
 import { getOrder, placeTicketOrder, SEAT_TAKEN, seatStates } from '../db/tickets';
 import { sql } from '../db/index';
 import { confirmPayment, createPayment, orderNoOf } from '../db/payments';
 import { getPersonal } from '../db/users';
+import { withdrawOptions } from '../db/withdrawals';
 import { SEED_USERS } from '../seed/index';
 import type { Settings } from '../settings';
 import { freeSeats, startService, tempDir, upcomingShow, type TestService } from '../testing';
@@ -253,7 +256,13 @@ describe('GET /api/login/logout', () => {
       allowanceOf(app.db, id, app.now());
       addBoughtCounts(app.db, id, 'tui', 1, listCountOffers(app.db)[0].id, 100, app.now());
       expect((await call('/api/movie/guanggao', { uid: String(id) }, 'GET')).code).toBe('200');
+      app.db.transaction(() => moveCash(app.db, id, 100, 'opening', app.now()))();
+      const [option] = withdrawOptions(app.db);
+      const withdrawal = { uid: String(id), id: String(option.id), alipay_no: user.phone, alipay_name: user.name || '小明' };
+      expect((await call('/api/luser/tixian', withdrawal, 'GET')).code).toBe('200');
     }
+    // the advert's points, converted the next night
+    expect(convertDue(app.db, app.now() + 86400, app.settings)?.users).toBe(ids.length);
   }
 
   it('deletes the account and its personal rows, keeps its orders and payments without it, and touches nobody else', async () => {

@@ -35,7 +35,7 @@ describe('GET /api/luser/personal', () => {
         phone: '13800000001',
         level_id: 1,
         money: '88.50',
-        score: 1200,
+        score: 200,
         niupixuan_bohui: 2,
       },
     });
@@ -122,14 +122,14 @@ describe('GET /api/luser/adscore', () => {
     // the test clock stands at 14:30 in Shanghai
     for (let i = 0; i < 50; i++) expect((await adscore(wang.id)).data).toBe('观看广告获得10积分');
     expect(await adscore(wang.id)).toEqual({ code: '200', msg: 'success', data: '今日广告奖励已达上限' });
-    expect(score(wang.id)).toBe(1200 + 500);
+    expect(score(wang.id)).toBe(200 + 500);
     expect((await adscore(li.id)).data).toBe('观看广告获得10积分');
 
     service.settings.clock = Date.parse('2025-05-03T15:59:59Z') / 1000; // 23:59:59 there
     expect((await adscore(wang.id)).data).toBe('今日广告奖励已达上限');
     service.settings.clock = Date.parse('2025-05-03T16:00:00Z') / 1000; // midnight
     expect((await adscore(wang.id)).data).toBe('观看广告获得10积分');
-    expect(score(wang.id)).toBe(1200 + 510);
+    expect(score(wang.id)).toBe(200 + 510);
   });
 
   it('sends a caller without a valid uid to login', async () => {

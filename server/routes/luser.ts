@@ -1,9 +1,13 @@
 /** The user module. */
 import type { FastifyPluginAsync } from 'fastify';
+import { cashPage } from '../db/cash';
 import { releaseLapsedPayments } from '../db/payments';
-import { AD_POINTS, creditAdView } from '../db/scores';
+import { AD_POINTS, creditAdView, scorePage } from '../db/scores';
 import { getPersonal } from '../db/users';
+import { requestWithdrawal, withdrawOptions } from '../db/withdrawals';
 import { ok, ServiceError } from '../envelope';
+import { fieldsOf, pageField, parseId } from '../fields';
+import { yuanNumber } from '../money';
 import { signedIn } from '../uid';
 
 export const luser: FastifyPluginAsync = async (app) => {
@@ -25,4 +29,33 @@ export const luser: FastifyPluginAsync = async (app) => {
     if (!creditAdView(app.db, uid, app.now())) return ok('今日广告奖励已达上限');
     return ok(`观看广告获得${AD_POINTS}积分`);
   }));
+
+  // The ledgers: `page` from 0, the latest rows first, amounts signed.
+  app.get('/api/luser/mlists', signedIn(async (request, uid) => {
+    const { rows, next } = cashPage(app.db, uid, pageField(fieldsOf(request), 0));
+    return ok({ log: rows.map(({ amount, ...row }) => ({ ...row, money: yuanNumber(amount) })), next });
+  }));
+
+  app.get('/api/luser/sylists', signedIn(async (request, uid) => {
+    const { rows, next } = scorePage(app.db, uid, pageField(fieldsOf(request), 0));
+    return ok({ log: rows.map(({ amount, ...row }) => ({ ...row, score: amount })), next });
+  }));
+
+  // The amounts on offer; the client asks without a uid.
+  app.get('/api/luser/tx', async () => ok(withdrawOptions(app.db).map((option) => ({ id: option.id, money: yuanNumber(option.amount_cents) }))));
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/luser/tixian',
+    handler: signedIn(async (request, uid) => {
+      const fields = fieldsOf(request);
+      const id = requestWithdrawal(
+        app.db,
+        uid,
+        { optionId: parseId(fields.id), alipayNo: fields.alipay_no, alipayName: fields.alipay_name },
+        app.now(),
+      );
+      return ok({ id }, '提现申请成功');
+    }),
+  });
 };

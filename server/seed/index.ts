@@ -10,16 +10,16 @@ import { sql, type Db } from '../db/index';
 import { anyUserEver, insertUser } from '../db/users';
 import { insertNotice } from '../db/notices';
 import { insertCountOffer, type NewCountOffer } from '../db/points-shop';
-import { parseYuan } from '../money';
 import { ensureShows, seedCinema } from './cinema';
 import { SEED_DOCUMENTS } from './documents';
+import { seedLedgers } from './ledgers';
 import { seedMachines, seedPastOrders } from './orders';
 
 /** Pictures and other media of the sample data, served at `/media/`. */
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 
 export const SEED_USERS = {
-  /** A member (V1) with a balance, points, film vouchers and two rejected notices. */
+  /** A member (V1) with a balance, points and their ledgers, film vouchers and two rejected notices. */
   wang: { id: 1, name: '影迷小王', phone: '13800000001' },
   /** A new user with nothing yet. */
   li: { id: 2, name: '小李', phone: '13800000002' },
@@ -30,12 +30,6 @@ export const SEED_USERS = {
 /** Rows added per table. */
 export type SeedSummary = Record<string, number>;
 
-function cents(amount: string): number {
-  const value = parseYuan(amount);
-  if (value === null) throw new Error(`bad seed amount ${amount}`);
-  return value;
-}
-
 function seedUsers(db: Db, at: number): SeedSummary {
   const { wang, li, wechat } = SEED_USERS;
   insertUser(db, {
@@ -45,8 +39,6 @@ function seedUsers(db: Db, at: number): SeedSummary {
     shengri: '1996-05-03',
     city: '杭州',
     level_id: 1,
-    money: cents('88.50'),
-    score: 1200,
     movie_user: 10,
     created_at: at - 30 * 86400,
   });
@@ -64,11 +56,14 @@ function seedUsers(db: Db, at: number): SeedSummary {
   return { users: 3, notices: notices.length };
 }
 
-/** The points mall's offers: each list one, three and five counts, the bigger ones cheaper per count. */
+/**
+ * The points mall's offers: each list one, three and five counts, the bigger ones cheaper per
+ * count, and all within a day's points (the night turns them into cash).
+ */
 export const SEED_COUNT_OFFERS: readonly NewCountOffer[] = (['tui', 'gaiqian'] as const).flatMap((kind) => [
-  { kind, num: 1, score_price: 100, sort: 1 },
-  { kind, num: 3, score_price: 270, sort: 2 },
-  { kind, num: 5, score_price: 400, sort: 3 },
+  { kind, num: 1, score_price: 50, sort: 1 },
+  { kind, num: 3, score_price: 135, sort: 2 },
+  { kind, num: 5, score_price: 200, sort: 3 },
 ]);
 
 const isEmpty = (db: Db, table: 'banners' | 'documents' | 'count_offers'): boolean =>
@@ -115,7 +110,10 @@ export function seed(db: Db, at: number): SeedSummary | null {
     const machines = seedMachines(db);
     if (machines > 0) added.machines = machines;
     // only beside freshly seeded users: the sample user of an older database has orders of its own
-    if (freshUsers) added.orders = seedPastOrders(db, SEED_USERS.wang.id, at);
+    if (freshUsers) {
+      added.orders = seedPastOrders(db, SEED_USERS.wang.id, at);
+      Object.assign(added, seedLedgers(db, SEED_USERS.wang.id, at));
+    }
     return Object.keys(added).length > 0 ? added : null;
   })();
 }
