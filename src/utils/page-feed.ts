@@ -3,7 +3,7 @@
  * show, around a dialog). Every put-back is a new advert: the key remounts it, so it loads
  * again and reports its load again, even when it was never away.
  */
-import { ref, type Ref } from 'vue';
+import { onBeforeUnmount, ref, type Ref } from 'vue';
 import { kit } from '@/kit';
 import { adscore } from '@/http/user';
 
@@ -13,20 +13,39 @@ export interface PageFeed {
   /** changes with every put-back; key the advert's element with it */
   key: Ref<number>;
   putBack(): void;
+  /**
+   * Puts it back after `ms`, so that its load report's toast does not take the place of one
+   * the customer is reading; a removal or put-back meanwhile cancels it.
+   */
+  putBackAfter(ms: number): void;
   remove(): void;
 }
 
+/** Call it in a page's setup: a put-back still waiting ends with the page. */
 export function usePageFeed(): PageFeed {
   const shown = ref(false);
   const key = ref(0);
+  let later: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
+    if (later !== undefined) clearTimeout(later);
+    later = undefined;
+  };
+  const putBack = () => {
+    cancel();
+    key.value += 1;
+    shown.value = true;
+  };
+  onBeforeUnmount(cancel);
   return {
     shown,
     key,
-    putBack() {
-      key.value += 1;
-      shown.value = true;
+    putBack,
+    putBackAfter(ms) {
+      cancel();
+      later = setTimeout(putBack, ms);
     },
     remove() {
+      cancel();
       shown.value = false;
     },
   };

@@ -49,6 +49,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unmount();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -89,8 +90,9 @@ describe('the points mall', () => {
     expect(feed()).not.toBeNull();
   });
 
-  it('asks first; "兑换" sends the selected offer, says so, fetches again keeping the selection, and puts a new advert back', async () => {
+  it('asks first; "兑换" sends the selected offer, says so, fetches again keeping the selection, and puts a new advert back once the toast is read', async () => {
     await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     k.http.reply('/api/gtticket/ticket_buy', ok(null, '兑换成功'));
     tiles()[1].click();
     await k.flush();
@@ -101,8 +103,31 @@ describe('the points mall', () => {
     expect(k.ui.toasts.map((t) => [t.title, t.icon])).toContainEqual(['兑换成功', 'none']);
     expect(points()).toBe('可用积分：930');
     expect(selected()).toEqual(['3次积分：270']);
+    // its report's toast would take the place of "兑换成功"
+    expect(feed()).toBeNull();
+    vi.advanceTimersByTime(1500);
+    await k.flush();
     expect(feed()).not.toBeNull();
     expect([k.ads.feedLoads.length, calls('/api/luser/adscore').length]).toEqual([2, 2]);
+    expect(k.ui.lastToast?.title).toBe('观看广告获得10积分');
+  });
+
+  it('hidden before the advert came back: it comes back with the page, once', async () => {
+    await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    k.http.reply('/api/gtticket/ticket_buy', ok(null));
+    tiles()[0].click();
+    await exchange();
+    await k.pages.navigateTo('/pages/refund-num/refund-num');
+    vi.advanceTimersByTime(1500);
+    await k.flush();
+    expect(k.ads.feedLoads).toHaveLength(1);
+    await k.pages.navigateBack();
+    await k.flush();
+    vi.advanceTimersByTime(1500);
+    await k.flush();
+    expect(feed()).not.toBeNull();
+    expect(k.ads.feedLoads).toHaveLength(2);
   });
 
   it('an offer gone after the exchange is no longer selected', async () => {
