@@ -11,7 +11,9 @@ const offerOf = (offer: CountOffer) => ({ id: offer.id, num: offer.num, score: o
 export const gtticket: FastifyPluginAsync = async (app) => {
   app.get('/api/gtticket/my_list', signedIn(async (_request, uid) => {
     // the first read of a month writes its allowance, so it runs like any spend
-    const [month, bought] = app.db.transaction(() => [allowanceOf(app.db, uid, app.now()), boughtCounts(app.db, uid)] as const).immediate();
+    const { month, bought } = app.db
+      .transaction(() => ({ month: allowanceOf(app.db, uid, app.now()), bought: boughtCounts(app.db, uid) }))
+      .immediate();
     return ok({
       vip_ticket: { tp_count: month.refund_left, gq_count: month.rebook_left },
       buy_ticket: { tp_count: bought.refund_left, gq_count: bought.rebook_left },
