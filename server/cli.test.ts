@@ -273,6 +273,7 @@ describe('cli: withdrawals, the amounts on offer, the points rate', () => {
   });
 
   it('rejects a pending withdrawal with a reason the user reads, and gives the cash back', async () => {
+    expect(await run('withdrawal', 'reject', '3', '长'.repeat(61))).toEqual({ code: 1, out: 'A reason is 1 to 60 characters on one line.' });
     expect((await run('withdrawal', 'reject', '3', '账号', '有误')).out).toBe('Withdrawal 3 rejected (账号 有误): 10.00 yuan back to user 1.');
     const seen = await onService(async (service) => ({
       record: (await get(service, '/api/luser/personal', { uid: '1' })).data,

@@ -250,6 +250,8 @@ describe('the balances on /api/luser/personal', () => {
     expect(await cents()).toBe(0);
     await check('a payment waiting');
     service.settings.clock = at() + 16 * 60;
+    // the ledger alone, asked first, already has the balance part back
+    expect((await get<Page['data']>('/api/luser/mlists', { uid, page: 0 })).data.log[0]).toMatchObject({ memo: `订单未支付，余额退回：${show.title}` });
     await check('the payment lapsed');
     refundOrder(db(), uid, kept.orderId, at());
     await check('a refund');

@@ -1,7 +1,7 @@
 /** The user module. */
 import type { FastifyPluginAsync } from 'fastify';
 import { cashPage } from '../db/cash';
-import { releaseLapsedPayments } from '../db/payments';
+import { releaseDuePayments, releaseLapsedPayments } from '../db/payments';
 import { AD_POINTS, creditAdView, scorePage } from '../db/scores';
 import { getPersonal } from '../db/users';
 import { requestWithdrawal, withdrawOptions } from '../db/withdrawals';
@@ -32,6 +32,8 @@ export const luser: FastifyPluginAsync = async (app) => {
 
   // The ledgers: `page` from 0, the latest rows first, amounts signed.
   app.get('/api/luser/mlists', signedIn(async (request, uid) => {
+    // as on the record: a lapsed payment's balance part is back before the ledger is read
+    releaseDuePayments(app.db, app.now());
     const { rows, next } = cashPage(app.db, uid, pageField(fieldsOf(request), 0));
     return ok({ log: rows.map(({ amount, ...row }) => ({ ...row, money: yuanNumber(amount) })), next });
   }));
