@@ -104,7 +104,7 @@ test('the points mall sells a refund count, and the counts page shows it', async
   await mall.getByRole('button', { name: '兑换', exact: true }).click();
   await expectSeen(page.getByText('请选择您要兑换的商品'));
 
-  const one = mall.getByRole('button', { name: '退票次数1次，积分50' });
+  const one = mall.getByRole('button', { name: '退票次数 1次 积分：50' });
   await one.click();
   await expect(one).toHaveAttribute('aria-pressed', 'true');
   await expectSeen(one);
@@ -130,4 +130,5 @@ test('the points mall sells a refund count, and the counts page shows it', async
     积分兑换剩余次数: [`退票次数${before.buy_ticket.tp_count + 1}`, `改签次数${before.buy_ticket.gq_count}`],
   });
   expect(await axe()).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('refund-num.png') });
 });
