@@ -22,6 +22,7 @@ import { movie } from './routes/movie';
 import { orders } from './routes/orders';
 import { pay } from './routes/pay';
 import { rewards } from './routes/rewards';
+import { platevip } from './routes/platevip';
 import { upload } from './routes/upload';
 import { wechatSim } from './routes/wechat-sim';
 import { ensureShows } from './seed/cinema';
@@ -62,6 +63,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(movie);
   await app.register(orders);
   await app.register(gtticket);
+  await app.register(platevip);
   await app.register(common);
   await app.register(fenxiang);
   await app.register(pay);

@@ -26,7 +26,7 @@ describe('cli', () => {
     const { code, out } = await cli(['reset'], file);
     expect(code).toBe(0);
     expect(out).toContain(`Deleted ${file}`);
-    expect(out).toMatch(/Created .* with 3 users, 3 notices, 3 banners, 5 documents, 6 app_settings, 6 films, 3 halls, 4 levels, 126 shows/);
+    expect(out).toMatch(/Created .* with 3 users, 3 notices, 3 banners, 5 documents, 6 app_settings, 6 films, 3 halls, 5 levels, 6 count_offers, 126 shows/);
 
     const db = openDb(file);
     try {
@@ -161,6 +161,68 @@ describe('cli', () => {
     } finally {
       db.close();
     }
+  });
+
+  it('runs the membership levels and the points mall: what it writes is what the service sells', async () => {
+    temp = tempDir();
+    const file = join(temp.dir, 'vemlo.sqlite');
+    const service = await startService({ db: file });
+    await service.close();
+    const sold = async () => {
+      const again = await startService({ db: file });
+      try {
+        const get = async (url: string) => (await again.app.inject({ method: 'GET', url, query: { uid: '1' } })).json().data;
+        return { levels: (await get('/api/platevip/lists')).list, mall: await get('/api/gtticket/lists') };
+      } finally {
+        await again.close();
+      }
+    };
+
+    expect(await cli(['level', 'add', '5', ' 至尊会员 ', '12', '10', '60', '9000'], file)).toEqual({ code: 0, out: 'Level 5 (至尊会员) written.' });
+    // an existing id is changed, users keep it
+    expect((await cli(['level', 'add', '2', '白银会员', '4', '3', '20', '1200'], file)).code).toBe(0);
+    expect((await cli(['offer', 'add', 'rebook', '10', '700'], file)).out).toMatch(/^Offer (\d+): 10 rebooks for 700 points\.$/);
+    const first = (await sold()).mall.tp_list[0].id;
+    expect(await cli(['offer', 'remove', String(first)], file)).toEqual({ code: 0, out: `Offer ${first} taken off sale.` });
+
+    const { levels, mall } = await sold();
+    expect(levels.map((l: { id: number }) => l.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(levels[1]).toEqual({ id: 2, title: '白银会员', tp_count: 4, gq_count: 3, score: 1200 });
+    expect(levels[4]).toEqual({ id: 5, title: '至尊会员', tp_count: 12, gq_count: 10, score: 9000 });
+    expect(mall.tp_list.map((o: { num: number }) => o.num)).toEqual([3, 5]);
+    expect(mall.gq_list.at(-1)).toMatchObject({ num: 10, score: 700 });
+
+    const levelList = (await cli(['level', 'list'], file)).out.split('\n');
+    expect(levelList[0]).toBe('0  普通用户  refunds 1/month, rebookings 1/month, 10 points a task, base level, not sold');
+    expect(levelList).toContain('5  至尊会员  refunds 12/month, rebookings 10/month, 60 points a task, 9000 points');
+    const offerList = (await cli(['offer', 'list'], file)).out.split('\n');
+    expect(offerList).toContain(`${first}  1 refund for 50 points  (off sale)`);
+    expect(offerList.at(-1)).toMatch(/ {2}10 rebooks for 700 points$/);
+  });
+
+  it.each([
+    [['level']],
+    [['level', 'add', '5', '至尊会员', '12', '10', '60']],
+    [['level', 'add', '-1', '至尊会员', '12', '10', '60', '9000']],
+    [['level', 'add', '5', ' ', '12', '10', '60', '9000']],
+    [['level', 'add', '5', '至尊会员至尊会员至尊会员至', '12', '10', '60', '9000']],
+    [['level', 'add', '5', '至尊会员', '1.5', '10', '60', '9000']],
+    [['offer', 'add', 'refund', '0', '100']],
+    [['offer', 'add', 'refund', '3', '0']],
+    [['offer', 'add', 'voucher', '3', '100']],
+    [['offer', 'remove', 'x']],
+    [['offer', 'remove', '999']],
+  ])('%j is refused and writes nothing', async (argv) => {
+    temp = tempDir();
+    const file = join(temp.dir, 'vemlo.sqlite');
+    const service = await startService({ db: file });
+    const rows = () => sql(service.app.db, 'SELECT (SELECT json_group_array(json_array(id, name, score_price)) FROM levels) AS levels, (SELECT json_group_array(json_array(id, on_sale)) FROM count_offers) AS offers').get();
+    const before = rows();
+    const { code, out } = await cli(argv, file);
+    expect(code).toBe(1);
+    expect(out).toMatch(/^(Usage: |No offer 999 on sale\.)/);
+    expect(rows()).toEqual(before);
+    await service.close();
   });
 
   it('reset refuses an in-memory database', async () => {

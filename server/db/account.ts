@@ -40,6 +40,7 @@ export const USER_TABLES: readonly (readonly [table: string, column: string, onC
   ['uploads', 'user_id', 'delete'],
   // the stock they took stays taken
   ['user_coupons', 'user_id', 'delete'],
+  ['bought_counts', 'user_id', 'delete'],
 ];
 
 /**

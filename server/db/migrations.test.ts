@@ -268,7 +268,8 @@ describe('seed', () => {
       app_settings: 6,
       films: 6,
       halls: 3,
-      levels: 4,
+      levels: 5,
+      count_offers: 6,
       shows: 126, // the week ahead; the sample orders' past show is not counted among them
       machines: 2,
       orders: 2,
@@ -292,7 +293,7 @@ describe('seed', () => {
     migrate(db, MIGRATIONS.slice(0, 1));
     sql(db, "INSERT INTO users (id, name, phone, created_at) VALUES (7, '老用户', '13900000007', 0)").run();
     migrate(db);
-    expect(seed(db, 1000)).toEqual({ banners: 3, documents: 5, app_settings: 6, films: 6, halls: 3, levels: 4, shows: 126, machines: 2, tasks: 12, coupons: 5 });
+    expect(seed(db, 1000)).toEqual({ banners: 3, documents: 5, app_settings: 6, films: 6, halls: 3, levels: 5, count_offers: 6, shows: 126, machines: 2, tasks: 12, coupons: 5 });
     expect(sql(db, 'SELECT id FROM users').all()).toEqual([{ id: 7 }]);
   });
 

@@ -652,6 +652,37 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX user_coupons_by_user ON user_coupons (user_id, coupon_id);
   `,
+
+  // 12: refunds and rebookings bought with points in the points mall. They never expire, so
+  // they are kept as entries rather than a monthly row: an exchange adds its count, and each
+  // refund or rebooking that spends one writes -1 naming its order. What is left is the sum.
+  `
+  CREATE TABLE count_offers (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,       -- one id across both lists: the client selects one
+    kind        TEXT    NOT NULL CHECK (kind IN ('tui', 'gaiqian')),
+    num         INTEGER NOT NULL CHECK (num > 0),
+    -- never free: a free offer could be taken again and again for unlimited refunds
+    score_price INTEGER NOT NULL CHECK (score_price > 0),
+    sort        INTEGER NOT NULL DEFAULT 0,
+    -- 0 once taken off sale; the row stays for the exchanges that name it
+    on_sale     INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1))
+  );
+
+  CREATE TABLE bought_counts (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    kind        TEXT    NOT NULL CHECK (kind IN ('tui', 'gaiqian')),
+    amount      INTEGER NOT NULL CHECK (amount <> 0),
+    -- an exchange names its offer and what it cost; a spend names the order
+    offer_id    INTEGER REFERENCES count_offers (id),
+    score_price INTEGER NOT NULL DEFAULT 0 CHECK (score_price >= 0),
+    order_id    INTEGER REFERENCES orders (id) ON DELETE SET NULL,
+    created_at  INTEGER NOT NULL,
+    CHECK ((amount > 0) = (offer_id IS NOT NULL)),
+    CHECK (amount > 0 OR amount = -1)
+  );
+  CREATE INDEX bought_counts_by_user ON bought_counts (user_id, kind);
+  `,
 ];
 
 /** The schema version the database is at. */

@@ -1,9 +1,10 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { USER_TABLES } from '../db/account';
-import { allowanceOf } from '../db/allowances';
+import { addBoughtCounts, allowanceOf } from '../db/allowances';
 import { moveCash } from '../db/cash';
 import { convertDue } from '../db/conversion';
+import { listCountOffers } from '../db/points-shop';
 import { printOrder } from '../db/orders';
 import { getOrder, placeTicketOrder, SEAT_TAKEN, seatStates } from '../db/tickets';
 import { sql } from '../db/index';
@@ -257,6 +258,7 @@ describe('GET /api/login/logout', () => {
         holdMinutes: 15,
       });
       allowanceOf(app.db, id, app.now());
+      addBoughtCounts(app.db, id, 'tui', 1, listCountOffers(app.db)[0].id, 100, app.now());
       expect((await call('/api/movie/guanggao', { uid: String(id) }, 'GET')).code).toBe('200');
       app.db.transaction(() => moveCash(app.db, id, 100, 'opening', app.now()))();
       const [option] = withdrawOptions(app.db);

@@ -9,6 +9,7 @@ import { putDocument } from '../db/documents';
 import { sql, type Db } from '../db/index';
 import { anyUserEver, insertUser } from '../db/users';
 import { insertNotice } from '../db/notices';
+import { insertCountOffer, type NewCountOffer } from '../db/points-shop';
 import { ensureShows, seedCinema } from './cinema';
 import { seedCoupons } from './coupons';
 import { SEED_DOCUMENTS } from './documents';
@@ -57,7 +58,17 @@ function seedUsers(db: Db, at: number): SeedSummary {
   return { users: 3, notices: notices.length };
 }
 
-const isEmpty = (db: Db, table: 'banners' | 'documents' | 'coupons'): boolean =>
+/**
+ * The points mall's offers: each list one, three and five counts, the bigger ones cheaper per
+ * count, and all within a day's points (the night turns them into cash).
+ */
+export const SEED_COUNT_OFFERS: readonly NewCountOffer[] = (['tui', 'gaiqian'] as const).flatMap((kind) => [
+  { kind, num: 1, score_price: 50, sort: 1 },
+  { kind, num: 3, score_price: 135, sort: 2 },
+  { kind, num: 5, score_price: 200, sort: 3 },
+]);
+
+const isEmpty = (db: Db, table: 'banners' | 'documents' | 'coupons' | 'count_offers'): boolean =>
   sql(db, `SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
 
 const hasTable = (db: Db, name: string): boolean =>
@@ -76,7 +87,7 @@ function seedDocuments(db: Db): number {
 
 /**
  * Fills what is empty with the sample data, in one transaction: users (with their notices)
- * when there never were any, banners, documents, films, halls and levels likewise, every admin
+ * when there never were any, banners, documents, films, halls, levels and points-mall offers likewise, every admin
  * switch that has no value yet, the shows of the coming week's days that have none, the ticket
  * machines, the tasks, the coupons, and (beside fresh users) the sample user's past orders,
  * sign-ins, today's tasks and coupons.
@@ -96,6 +107,10 @@ export function seed(db: Db, at: number): SeedSummary | null {
     const settings = insertMissingAppSettings(db);
     if (settings > 0) added.app_settings = settings;
     Object.assign(added, seedCinema(db));
+    if (isEmpty(db, 'count_offers')) {
+      for (const offer of SEED_COUNT_OFFERS) insertCountOffer(db, offer);
+      added.count_offers = SEED_COUNT_OFFERS.length;
+    }
     const shows = ensureShows(db, at);
     if (shows > 0) added.shows = shows;
     const machines = seedMachines(db);
