@@ -7,6 +7,7 @@ import { newUser } from './support/ticket';
 interface Personal {
   money: string | number;
   score: number;
+  level_id: number;
 }
 
 interface LedgerRow {
@@ -33,12 +34,13 @@ async function openMy(page: Page, score: number): Promise<Locator> {
 
 test('我的 shows the member\'s cash and points, readable, with the earnings note beside the points', async ({ page, signIn, service, axe }) => {
   await signIn(page, 1);
-  const { money, score } = await personal(service, 1);
+  const { money, score, level_id } = await personal(service, 1);
   const my = await openMy(page, score);
   await expectSeen(my.getByRole('button', { name: /现金金额/ }));
   await expect(my.getByRole('button', { name: /现金金额/ })).toContainText(`${money}元`);
   await expectSeen(my.locator('.my__name'));
-  await expectSeen(my.getByRole('button', { name: '会员等级V1' }), { text: false, picture: true });
+  // the level as the service has it: an earlier journey may have bought user 1 another
+  await expectSeen(my.getByRole('button', { name: `会员等级V${level_id}` }), { text: false, picture: true });
   await expectSeen(my.getByRole('button', { name: '个人资料' }), { text: false, picture: true });
   expect(await axe()).toEqual([]);
 
