@@ -22,6 +22,7 @@ import { movie } from './routes/movie';
 import { orders } from './routes/orders';
 import { pay } from './routes/pay';
 import { upload } from './routes/upload';
+import { vouchers } from './routes/vouchers';
 import { wechatSim } from './routes/wechat-sim';
 import { ensureShows } from './seed/cinema';
 import { seed } from './seed/index';
@@ -59,6 +60,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(home);
   await app.register(movie);
   await app.register(orders);
+  await app.register(vouchers);
   await app.register(gtticket);
   await app.register(common);
   await app.register(fenxiang);

@@ -13,6 +13,7 @@ import { ensureShows, seedCinema } from './cinema';
 import { SEED_DOCUMENTS } from './documents';
 import { seedLedgers } from './ledgers';
 import { seedMachines, seedPastOrders } from './orders';
+import { seedVouchers } from './vouchers';
 
 /** Pictures and other media of the sample data, served at `/media/`. */
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -73,7 +74,7 @@ function seedDocuments(db: Db): number {
  * Fills what is empty with the sample data, in one transaction: users (with their notices)
  * when there never were any, banners, documents, films, halls and levels likewise, every admin
  * switch that has no value yet, the shows of the coming week's days that have none, the ticket
- * machines, and (beside fresh users) the sample user's past orders.
+ * machines, the film vouchers, and (beside fresh users) the sample user's past orders.
  * Existing rows are never duplicated or overwritten, so a restart changes nothing (until a new
  * day needs its shows) and a database from before a table existed gets that table's sample rows.
  *
@@ -94,6 +95,8 @@ export function seed(db: Db, at: number): SeedSummary | null {
     if (shows > 0) added.shows = shows;
     const machines = seedMachines(db);
     if (machines > 0) added.machines = machines;
+    const vouchers = seedVouchers(db, at);
+    if (vouchers > 0) added.vouchers = vouchers;
     // only beside freshly seeded users: the sample user of an older database has orders of its own
     if (freshUsers) {
       added.orders = seedPastOrders(db, SEED_USERS.wang.id, at);
