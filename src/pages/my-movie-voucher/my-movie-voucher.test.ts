@@ -160,6 +160,17 @@ describe('my film membership', () => {
     expect(calls(GIVING)).toHaveLength(2);
   });
 
+  it('sends one transfer for a double tap', async () => {
+    await open();
+    k.http.reply(GIVING, ok({ movie_count: 8 }, '转赠成功'));
+    await fill('13800000002', '2');
+    const confirmButton = [...formDialog()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认')!;
+    confirmButton.click();
+    confirmButton.click();
+    await flush();
+    expect(calls(GIVING)).toHaveLength(1);
+  });
+
   it('a failed load says so with a retry, and the retry shows the membership', async () => {
     await open(refused('服务繁忙'));
     expect(squash(page().querySelector('.vm-load-failed')?.textContent)).toBe('观影会员加载失败服务繁忙点击重试');
