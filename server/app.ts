@@ -24,6 +24,7 @@ import { pay } from './routes/pay';
 import { rewards } from './routes/rewards';
 import { platevip } from './routes/platevip';
 import { upload } from './routes/upload';
+import { vouchers } from './routes/vouchers';
 import { wechatSim } from './routes/wechat-sim';
 import { ensureShows } from './seed/cinema';
 import { seed } from './seed/index';
@@ -62,6 +63,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(home);
   await app.register(movie);
   await app.register(orders);
+  await app.register(vouchers);
   await app.register(gtticket);
   await app.register(platevip);
   await app.register(common);

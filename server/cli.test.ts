@@ -291,7 +291,7 @@ describe('cli', () => {
   });
 });
 
-describe('cli: withdrawals, the amounts on offer, the points rate', () => {
+describe('cli: withdrawals, the amounts on offer, the points rate, the film vouchers', () => {
   const CLOCK = Date.parse('2025-05-03T06:30:00Z') / 1000;
   let file: string;
   const run = (...argv: string[]) => cli(argv, file, { clock: CLOCK });
@@ -371,5 +371,46 @@ describe('cli: withdrawals, the amounts on offer, the points rate', () => {
       score: 0,
     });
     expect(await run('points-rate', 'default')).toEqual({ code: 0, out: '1000 points make a yuan (VEMLO_POINTS_PER_YUAN).' });
+  });
+  it('sells, lists and takes film vouchers off sale, and the shop shows what is on sale at once', async () => {
+    const shop = () => onService(async (service) => ((await get(service, '/api/movie/lists', { page: '1' })).data as { card: unknown[] }).card);
+    expect(await run('voucher', 'add', '1', '月度卡', '3', '59.9', '0')).toEqual({
+      code: 0,
+      out: 'Voucher #3 on sale: 月度卡, 3 visits for 59.90 yuan + 0.00 fee.',
+    });
+    expect((await run('voucher', 'add', '3', '情侣卡', '2', '80', '2.5', '限', '两人同场')).code).toBe(0);
+    expect(await run('voucher', 'off', '1')).toEqual({ code: 0, out: 'Voucher #1 off sale.' });
+    expect(await shop()).toEqual([
+      { id: 2, price: 99, title: '周末亲子卡', type: 2, count: 4, miaoshu: '周六、周日任意场次可用，共4次，一家人可分次使用', gongbenfei: 0 },
+      { id: 3, price: 59.9, title: '月度卡', type: 1, count: 3, miaoshu: '', gongbenfei: 0 },
+      { id: 4, price: 80, title: '情侣卡', type: 3, count: 2, miaoshu: '限 两人同场', gongbenfei: 2.5 },
+    ]);
+    const listed = await run('vouchers');
+    expect(listed.out.split('\n')).toEqual([
+      'Vouchers: 4',
+      '  #1  off sale  观影畅享卡  type 1  10 visits to any film  299.00 yuan + 5.00 fee',
+      '  #2  on sale   周末亲子卡  type 2  4 visits: 周六、周日任意场次可用，共4次，一家人可分次使用  99.00 yuan + 0.00 fee',
+      '  #3  on sale   月度卡  type 1  3 visits to any film  59.90 yuan + 0.00 fee',
+      '  #4  on sale   情侣卡  type 3  2 visits: 限 两人同场  80.00 yuan + 2.50 fee',
+    ]);
+    expect(await run('voucher', 'on', '1')).toEqual({ code: 0, out: 'Voucher #1 on sale.' });
+    expect(await shop()).toHaveLength(4);
+  });
+
+  it.each([
+    [['voucher', 'add', '2', '无说明卡', '3', '10', '0'], 'Not added: a voucher of a type other than 1 needs a description.'],
+    [['voucher', 'add', '1', '免费卡', '3', '0', '0'], 'Not added: the price must be above 0.'],
+    [['voucher', 'add', '1', '长'.repeat(41), '3', '10', '0'], 'Not added: the title must have 1 to 40 characters.'],
+    [['voucher', 'add', '1', '零次卡', '0', '10', '0'], /^Usage: voucher add/],
+    [['voucher', 'add', '1', '贵卡', '3', '10.001', '0'], /^Usage: voucher add/],
+    [['voucher', 'off', '99'], 'No voucher #99.'],
+    [['voucher', 'off'], /^Usage: voucher add/],
+  ])('voucher %j is refused and changes nothing', async (argv, message) => {
+    const before = await run('vouchers');
+    const { code, out } = await run(...argv);
+    expect(code).toBe(1);
+    if (typeof message === 'string') expect(out).toBe(message);
+    else expect(out).toMatch(message);
+    expect(await run('vouchers')).toEqual(before);
   });
 });

@@ -14,6 +14,7 @@ import { putDocument } from './db/documents';
 import { openDb, type Db } from './db/index';
 import { migrate } from './db/migrations';
 import { insertCountOffer, listCountOffers, withdrawCountOffer } from './db/points-shop';
+import { insertVoucher, listVouchers, setVoucherOnSale, voucherProblem, type NewVoucher, type Voucher } from './db/vouchers';
 import {
   addWithdrawOption,
   listWithdrawals,
@@ -457,6 +458,27 @@ const levelCmd: Command = {
   },
 };
 
+function voucherLine(v: Voucher): string {
+  const gives = v.type === 1 ? `${v.count} visits to any film` : `${v.count} visits: ${v.miaoshu}`;
+  return `  #${v.id}  ${v.on_sale ? 'on sale ' : 'off sale'}  ${v.title}  type ${v.type}  ${gives}  ${yuan(v.price_cents)} yuan + ${yuan(v.fee_cents)} fee`;
+}
+
+const vouchersCmd: Command = {
+  name: 'vouchers',
+  args: '',
+  summary: 'list the film vouchers, on sale or not',
+  run(args, { settings, print }) {
+    if (args.length > 0) {
+      print('Usage: vouchers');
+      return 1;
+    }
+    const list = withDb(settings, listVouchers);
+    print(list.length === 0 ? 'No vouchers.' : `Vouchers: ${list.length}`);
+    for (const v of list) print(voucherLine(v));
+    return 0;
+  },
+};
+
 const OFFER_KINDS = { refund: 'tui', rebook: 'gaiqian' } as const;
 const OFFER_WORDS = { tui: 'refund', gaiqian: 'rebook' } as const;
 
@@ -505,6 +527,46 @@ const offerCmd: Command = {
   },
 };
 
+const VOUCHER_USAGE = [
+  'Usage: voucher add <type> <title> <visits> <price> <fee> [<description>] | voucher on <id> | voucher off <id>',
+  '  <type> 1: visits to any film; any other type needs a <description>, which the shop shows instead',
+  '  <visits> what one purchase adds, a whole number from 1; <price> above 0 and <fee> (the production fee, paid with it) in yuan',
+];
+
+const voucherCmd: Command = {
+  name: 'voucher',
+  args: 'add <type> <title> <visits> <price> <fee> [<description>] | on <id> | off <id>',
+  summary: 'sell a new film voucher, or put one on sale again or take it off (ids are never given again)',
+  run(args, { settings, print }) {
+    const [action, ...rest] = args;
+    if ((action === 'on' || action === 'off') && rest.length === 1 && ID_ARG.test(rest[0])) {
+      const id = Number(rest[0]);
+      if (!withDb(settings, (db) => setVoucherOnSale(db, id, action === 'on'))) {
+        print(`No voucher #${id}.`);
+        return 1;
+      }
+      print(`Voucher #${id} ${action === 'on' ? 'on sale' : 'off sale'}.`);
+      return 0;
+    }
+    const [typeText, title, visitsText, priceText, feeText, ...words] = rest;
+    const whole = (text: string | undefined) => (text !== undefined && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : null);
+    const [type, count, price, fee] = [whole(typeText), whole(visitsText), parseYuan(priceText), parseYuan(feeText)];
+    if (action !== 'add' || title === undefined || type === null || count === null || price === null || fee === null) {
+      for (const line of VOUCHER_USAGE) print(line);
+      return 1;
+    }
+    const voucher: NewVoucher = { title, type, count, price_cents: price, fee_cents: fee, miaoshu: words.join(' '), created_at: now(settings) };
+    const problem = voucherProblem(voucher);
+    if (problem !== null) {
+      print(`Not added: ${problem}.`);
+      return 1;
+    }
+    const id = withDb(settings, (db) => insertVoucher(db, voucher));
+    print(`Voucher #${id} on sale: ${title.trim()}, ${count} visits for ${yuan(price)} yuan + ${yuan(fee)} fee.`);
+    return 0;
+  },
+};
+
 export const COMMANDS: readonly Command[] = [
   help,
   reset,
@@ -519,6 +581,8 @@ export const COMMANDS: readonly Command[] = [
   couponCmd,
   levelCmd,
   offerCmd,
+  vouchersCmd,
+  voucherCmd,
 ];
 
 /** Runs one command line (without the program name); returns the exit code. */

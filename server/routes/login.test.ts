@@ -266,6 +266,10 @@ describe('GET /api/login/logout', () => {
       expect((await call('/api/luser/tixian', withdrawal, 'GET')).code).toBe('200');
       const picture = multipart([{ name: 'uid', content: String(id) }, { name: 'file', filename: 'a.png', content: PNG_1x1 }]);
       expect((await app.inject({ method: 'POST', url: '/api/upload/uploadImg', ...picture })).json().code).toBe('200');
+      expect((await call('/api/movie/movie_user_pay', { uid: String(id), id: '1', pay_type: '2' }, 'GET')).code).toBe('200');
+      // a visit to the next user (back to the first from the last), so each has transfers both ways
+      const to = getPersonal(app.db, ids[ids.indexOf(id) + 1] ?? (ids.length > 1 ? ids[0] : SEED_USERS.li.id))!;
+      expect((await call('/api/cinema/giving', { uid: String(id), to_mobile: to.phone, num: '1' }, 'GET')).msg).toBe('转赠成功');
     }
     // the advert's points, converted the next night
     expect(convertDue(app.db, app.now() + 86400, app.settings)?.users).toBe(ids.length);

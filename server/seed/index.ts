@@ -16,6 +16,7 @@ import { SEED_DOCUMENTS } from './documents';
 import { seedLedgers } from './ledgers';
 import { seedMachines, seedPastOrders } from './orders';
 import { seedRewardHistory, seedTasks } from './rewards';
+import { seedVouchers } from './vouchers';
 
 /** Pictures and other media of the sample data, served at `/media/`. */
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -89,8 +90,8 @@ function seedDocuments(db: Db): number {
  * Fills what is empty with the sample data, in one transaction: users (with their notices)
  * when there never were any, banners, documents, films, halls, levels and points-mall offers likewise, every admin
  * switch that has no value yet, the shows of the coming week's days that have none, the ticket
- * machines, the tasks, the coupons, and (beside fresh users) the sample user's past orders,
- * sign-ins, today's tasks and coupons.
+ * machines, the tasks, the coupons, the film vouchers, and (beside fresh users) the sample user's
+ * past orders, sign-ins, today's tasks and coupons.
  * Existing rows are never duplicated or overwritten, so a restart changes nothing (until a new
  * day needs its shows) and a database from before a table existed gets that table's sample rows.
  *
@@ -115,6 +116,8 @@ export function seed(db: Db, at: number): SeedSummary | null {
     if (shows > 0) added.shows = shows;
     const machines = seedMachines(db);
     if (machines > 0) added.machines = machines;
+    const vouchers = seedVouchers(db, at);
+    if (vouchers > 0) added.vouchers = vouchers;
     // only beside freshly seeded users: the sample user of an older database has orders of its own
     if (freshUsers) {
       added.orders = seedPastOrders(db, SEED_USERS.wang.id, at);
