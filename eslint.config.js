@@ -14,10 +14,10 @@ const nodeGlobals = ['process', 'Buffer', 'global', '__dirname', '__filename', '
   (name) => ({ name, message: 'Node globals are for server/, scripts/, e2e/ and bench/ only.' }),
 );
 
-// Vant's shared stylesheets ship with the entry, ahead of every lazy one (src/kit/browser/vant-shared.css)
+// Vant's shared stylesheets ship with the entry, ahead of every lazy one (src/kit/overlay/vant-shared.css)
 const vantShared = ['style/base', 'overlay/index', 'popup/index', 'loading/index'].map((sheet) => ({
   name: `vant/es/${sheet}.css`,
-  message: 'Vant’s shared styles load with the entry from src/kit/browser/vant-shared.css; import only the component’s own stylesheet.',
+  message: 'Vant’s shared styles load with the entry from src/kit/overlay/vant-shared.css; import only the component’s own stylesheet.',
 }));
 
 // The kit is the platform layer under any app: it reaches nothing of this app, by alias or by

@@ -36,6 +36,13 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         agreement: fileURLToPath(new URL('./static/html/agreement.html', import.meta.url)),
       },
+      output: {
+        // a kit service the browser kit loads at its first use is named by its folder, not all "browser"
+        chunkFileNames: (chunk) => {
+          const service = /\/src\/kit\/([^/]+)\/browser\.ts$/.exec(chunk.facadeModuleId ?? '')?.[1];
+          return service ? `assets/kit-${service}-[hash].js` : 'assets/[name]-[hash].js';
+        },
+      },
     },
   },
   server: {

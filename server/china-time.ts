@@ -38,3 +38,14 @@ export function dateOf(at: number): string {
 export function clockText(at: number): string {
   return new Date((at + CHINA_OFFSET) * 1000).toISOString().slice(0, 16).replace('T', ' ');
 }
+
+/** The Unix second at which the China day "YYYY-MM-DD" begins, or null when the text is no such date. */
+export function chinaDayStart(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number);
+  const utc = Date.UTC(year, month - 1, day);
+  // Date.UTC rolls 02-30 over into March: a real date reads back the same
+  if (new Date(utc).toISOString().slice(0, 10) !== text) return null;
+  return utc / 1000 - CHINA_OFFSET;
+}

@@ -26,7 +26,7 @@ describe('cli', () => {
     const { code, out } = await cli(['reset'], file);
     expect(code).toBe(0);
     expect(out).toContain(`Deleted ${file}`);
-    expect(out).toMatch(/Created .* with 3 users, 8 notices, 1 notice_unlocks, 3 banners, 5 documents, 6 app_settings, 6 films, 3 halls, 4 levels, 126 shows/);
+    expect(out).toMatch(/Created .* with 3 users, 8 notices, 1 notice_unlocks, 3 banners, 5 documents, 6 app_settings, 6 films, 3 halls, 5 levels, 6 count_offers, 126 shows/);
 
     const db = openDb(file);
     try {
@@ -163,12 +163,135 @@ describe('cli', () => {
     }
   });
 
+  it('runs the membership levels and the points mall: what it writes is what the service sells', async () => {
+    temp = tempDir();
+    const file = join(temp.dir, 'vemlo.sqlite');
+    const service = await startService({ db: file });
+    await service.close();
+    const sold = async () => {
+      const again = await startService({ db: file });
+      try {
+        const get = async (url: string) => (await again.app.inject({ method: 'GET', url, query: { uid: '1' } })).json().data;
+        return { levels: (await get('/api/platevip/lists')).list, mall: await get('/api/gtticket/lists') };
+      } finally {
+        await again.close();
+      }
+    };
+
+    expect(await cli(['level', 'add', '5', ' 至尊会员 ', '12', '10', '60', '9000'], file)).toEqual({ code: 0, out: 'Level 5 (至尊会员) written.' });
+    // an existing id is changed, users keep it
+    expect((await cli(['level', 'add', '2', '白银会员', '4', '3', '20', '1200'], file)).code).toBe(0);
+    expect((await cli(['offer', 'add', 'rebook', '10', '700'], file)).out).toMatch(/^Offer (\d+): 10 rebooks for 700 points\.$/);
+    const first = (await sold()).mall.tp_list[0].id;
+    expect(await cli(['offer', 'remove', String(first)], file)).toEqual({ code: 0, out: `Offer ${first} taken off sale.` });
+
+    const { levels, mall } = await sold();
+    expect(levels.map((l: { id: number }) => l.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(levels[1]).toEqual({ id: 2, title: '白银会员', tp_count: 4, gq_count: 3, score: 1200 });
+    expect(levels[4]).toEqual({ id: 5, title: '至尊会员', tp_count: 12, gq_count: 10, score: 9000 });
+    expect(mall.tp_list.map((o: { num: number }) => o.num)).toEqual([3, 5]);
+    expect(mall.gq_list.at(-1)).toMatchObject({ num: 10, score: 700 });
+
+    const levelList = (await cli(['level', 'list'], file)).out.split('\n');
+    expect(levelList[0]).toBe('0  普通用户  refunds 1/month, rebookings 1/month, 10 points a task, base level, not sold');
+    expect(levelList).toContain('5  至尊会员  refunds 12/month, rebookings 10/month, 60 points a task, 9000 points');
+    const offerList = (await cli(['offer', 'list'], file)).out.split('\n');
+    expect(offerList).toContain(`${first}  1 refund for 50 points  (off sale)`);
+    expect(offerList.at(-1)).toMatch(/ {2}10 rebooks for 700 points$/);
+  });
+
+  it.each([
+    [['level']],
+    [['level', 'add', '5', '至尊会员', '12', '10', '60']],
+    [['level', 'add', '-1', '至尊会员', '12', '10', '60', '9000']],
+    [['level', 'add', '5', ' ', '12', '10', '60', '9000']],
+    [['level', 'add', '5', '至尊会员至尊会员至尊会员至', '12', '10', '60', '9000']],
+    [['level', 'add', '5', '至尊会员', '1.5', '10', '60', '9000']],
+    [['offer', 'add', 'refund', '0', '100']],
+    [['offer', 'add', 'refund', '3', '0']],
+    [['offer', 'add', 'voucher', '3', '100']],
+    [['offer', 'remove', 'x']],
+    [['offer', 'remove', '999']],
+  ])('%j is refused and writes nothing', async (argv) => {
+    temp = tempDir();
+    const file = join(temp.dir, 'vemlo.sqlite');
+    const service = await startService({ db: file });
+    const rows = () => sql(service.app.db, 'SELECT (SELECT json_group_array(json_array(id, name, score_price)) FROM levels) AS levels, (SELECT json_group_array(json_array(id, on_sale)) FROM count_offers) AS offers').get();
+    const before = rows();
+    const { code, out } = await cli(argv, file);
+    expect(code).toBe(1);
+    expect(out).toMatch(/^(Usage: |No offer 999 on sale\.)/);
+    expect(rows()).toEqual(before);
+    await service.close();
+  });
+
   it('reset refuses an in-memory database', async () => {
     expect((await cli(['reset'], ':memory:')).code).toBe(1);
   });
+
+  describe('coupon', () => {
+    // 2025-05-03 14:30 China time, as the service tests' clock
+    const CLOCK = Date.parse('2025-05-03T06:30:00Z') / 1000;
+
+    it('adds a coupon the coupon centre then offers, and lists every coupon with its state', async () => {
+      temp = tempDir();
+      const file = join(temp.dir, 'vemlo.sqlite');
+      await (await startService({ db: file })).close();
+
+      const added = await cli(['coupon', 'add', '2.5', '0', ' 开业无门槛券 ', '2025-05-03', '2025-05-31', '200', '2'], file, { clock: CLOCK });
+      expect(added).toEqual({ code: 0, out: expect.stringMatching(/^Coupon #\d+ \(开业无门槛券\) added: 200 in stock, 2 per user\.$/) });
+      const service = await startService({ db: file, clock: CLOCK });
+      try {
+        const { data } = (await service.app.inject({ method: 'GET', url: '/api/common_wxl/coupon_list' })).json();
+        expect(data).toContainEqual({ id: expect.any(Number), money: 2.5, condition: 0, type_name: '开业无门槛券', endtime: '2025-05-31 23:59' });
+      } finally {
+        await service.close();
+      }
+
+      const { code, out } = await cli(['coupon', 'list'], file, { clock: CLOCK });
+      expect(code).toBe(0);
+      const lines = out.split('\n');
+      expect(lines[0]).toMatch(/^#\d+ 开业无门槛券: 2\.50 off from 0\.00, 2025-05-03 00:00 to 2025-05-31 23:59, 200 of 200 left, 2 per user, on offer$/);
+      expect(lines).toContainEqual(expect.stringMatching(/^#\d+ 春节观影券: .* 120 of 300 left, 1 per user, ended$/));
+      expect(lines).toContainEqual(expect.stringMatching(/^#\d+ 爆米花套餐券: 2\.50 off from 20\.00, .* 1 of 50 left, 1 per user, on offer$/));
+    });
+
+    it.each([
+      [['coupon'], /^Usage: coupon add/],
+      [['coupon', 'add', '5', '30', '券', '2025-05-01', '2025-05-31'], /^Usage: coupon add/],
+      [['coupon', 'list', 'all'], /^Usage: coupon add/],
+      [['coupon', 'add', '0', '30', '券', '2025-05-01', '2025-05-31', '10'], /<money> "0" is not an amount above 0/],
+      [['coupon', 'add', '5.555', '30', '券', '2025-05-01', '2025-05-31', '10'], /<money> "5.555"/],
+      [['coupon', 'add', '5', '-1', '券', '2025-05-01', '2025-05-31', '10'], /<condition> "-1"/],
+      [['coupon', 'add', '50', '30', '券', '2025-05-01', '2025-05-31', '10'], /<money> 50\.00 is more than the minimum spend 30\.00/],
+      [['coupon', 'add', '5', '30', ' ', '2025-05-01', '2025-05-31', '10'], /<name> must be 1 to 40 characters/],
+      [['coupon', 'add', '5', '30', '券', '2025-02-30', '2025-05-31', '10'], /YYYY-MM-DD/],
+      [['coupon', 'add', '5', '30', '券', '2025/05/01', '2025-05-31', '10'], /YYYY-MM-DD/],
+      [['coupon', 'add', '5', '30', '券', '2025-05-31', '2025-05-01', '10'], /<to> is before <from>/],
+      [['coupon', 'add', '5', '30', '券', '2025-05-01', '2025-05-31', '0'], /<stock> "0"/],
+      [['coupon', 'add', '5', '30', '券', '2025-05-01', '2025-05-31', '10', '0'], /\[per-user\] "0"/],
+    ])('%j is refused with a reason and adds nothing', async (argv, message) => {
+      temp = tempDir();
+      const file = join(temp.dir, 'vemlo.sqlite');
+      await (await startService({ db: file })).close();
+      const count = () => {
+        const db = openDb(file);
+        try {
+          return sql(db, 'SELECT COUNT(*) AS n FROM coupons').get();
+        } finally {
+          db.close();
+        }
+      };
+      const before = count();
+      const { code, out } = await cli(argv, file, { clock: CLOCK });
+      expect(code).toBe(1);
+      expect(out).toMatch(message);
+      expect(count()).toEqual(before);
+    });
+  });
 });
 
-describe('cli: withdrawals, the amounts on offer, the points rate', () => {
+describe('cli: withdrawals, the amounts on offer, the points rate, the film vouchers', () => {
   const CLOCK = Date.parse('2025-05-03T06:30:00Z') / 1000;
   let file: string;
   const run = (...argv: string[]) => cli(argv, file, { clock: CLOCK });
@@ -248,6 +371,47 @@ describe('cli: withdrawals, the amounts on offer, the points rate', () => {
       score: 0,
     });
     expect(await run('points-rate', 'default')).toEqual({ code: 0, out: '1000 points make a yuan (VEMLO_POINTS_PER_YUAN).' });
+  });
+  it('sells, lists and takes film vouchers off sale, and the shop shows what is on sale at once', async () => {
+    const shop = () => onService(async (service) => ((await get(service, '/api/movie/lists', { page: '1' })).data as { card: unknown[] }).card);
+    expect(await run('voucher', 'add', '1', '月度卡', '3', '59.9', '0')).toEqual({
+      code: 0,
+      out: 'Voucher #3 on sale: 月度卡, 3 visits for 59.90 yuan + 0.00 fee.',
+    });
+    expect((await run('voucher', 'add', '3', '情侣卡', '2', '80', '2.5', '限', '两人同场')).code).toBe(0);
+    expect(await run('voucher', 'off', '1')).toEqual({ code: 0, out: 'Voucher #1 off sale.' });
+    expect(await shop()).toEqual([
+      { id: 2, price: 99, title: '周末亲子卡', type: 2, count: 4, miaoshu: '周六、周日任意场次可用，共4次，一家人可分次使用', gongbenfei: 0 },
+      { id: 3, price: 59.9, title: '月度卡', type: 1, count: 3, miaoshu: '', gongbenfei: 0 },
+      { id: 4, price: 80, title: '情侣卡', type: 3, count: 2, miaoshu: '限 两人同场', gongbenfei: 2.5 },
+    ]);
+    const listed = await run('vouchers');
+    expect(listed.out.split('\n')).toEqual([
+      'Vouchers: 4',
+      '  #1  off sale  观影畅享卡  type 1  10 visits to any film  299.00 yuan + 5.00 fee',
+      '  #2  on sale   周末亲子卡  type 2  4 visits: 周六、周日任意场次可用，共4次，一家人可分次使用  99.00 yuan + 0.00 fee',
+      '  #3  on sale   月度卡  type 1  3 visits to any film  59.90 yuan + 0.00 fee',
+      '  #4  on sale   情侣卡  type 3  2 visits: 限 两人同场  80.00 yuan + 2.50 fee',
+    ]);
+    expect(await run('voucher', 'on', '1')).toEqual({ code: 0, out: 'Voucher #1 on sale.' });
+    expect(await shop()).toHaveLength(4);
+  });
+
+  it.each([
+    [['voucher', 'add', '2', '无说明卡', '3', '10', '0'], 'Not added: a voucher of a type other than 1 needs a description.'],
+    [['voucher', 'add', '1', '免费卡', '3', '0', '0'], 'Not added: the price must be above 0.'],
+    [['voucher', 'add', '1', '长'.repeat(41), '3', '10', '0'], 'Not added: the title must have 1 to 40 characters.'],
+    [['voucher', 'add', '1', '零次卡', '0', '10', '0'], /^Usage: voucher add/],
+    [['voucher', 'add', '1', '贵卡', '3', '10.001', '0'], /^Usage: voucher add/],
+    [['voucher', 'off', '99'], 'No voucher #99.'],
+    [['voucher', 'off'], /^Usage: voucher add/],
+  ])('voucher %j is refused and changes nothing', async (argv, message) => {
+    const before = await run('vouchers');
+    const { code, out } = await run(...argv);
+    expect(code).toBe(1);
+    if (typeof message === 'string') expect(out).toBe(message);
+    else expect(out).toMatch(message);
+    expect(await run('vouchers')).toEqual(before);
   });
 });
 

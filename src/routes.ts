@@ -2,7 +2,7 @@
  * Every route of the app by name. The route table, the navigation helpers and the pages
  * name routes only through this table, so a moved page changes one line.
  */
-import { UPGRADE_PAGE } from '@/kit/upgrade/check';
+import { UPGRADE_PAGE } from '@/kit';
 
 export const ROUTES = {
   guide: '/pages/guide-page/guide-page',
@@ -40,6 +40,13 @@ export const ROUTES = {
   pointsMall: '/pages/points-mall/points-mall',
   refundNum: '/pages/refund-num/refund-num',
 } as const;
+
+/**
+ * Tab index of the news page and of the my page (red dots). Here rather than beside the tab
+ * bar, so that pages can use them without importing the route table that loads them.
+ */
+export const NEWS_TAB = 1;
+export const MY_TAB = 4;
 
 export type RouteName = keyof typeof ROUTES;
 export type RoutePath = (typeof ROUTES)[RouteName];

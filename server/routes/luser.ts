@@ -4,11 +4,13 @@ import { cashPage } from '../db/cash';
 import { releaseDuePayments, releaseLapsedPayments } from '../db/payments';
 import { AD_POINTS, creditAdReport } from '../db/rewards';
 import { scorePage } from '../db/scores';
+import { saveProfile } from '../db/profile';
 import { getPersonal } from '../db/users';
 import { requestWithdrawal, withdrawOptions } from '../db/withdrawals';
 import { ok, ServiceError } from '../envelope';
 import { fieldsOf, pageField, parseId } from '../fields';
 import { yuanNumber } from '../money';
+import { readProfile } from '../profile-fields';
 import { signedIn } from '../uid';
 
 export const luser: FastifyPluginAsync = async (app) => {
@@ -65,4 +67,10 @@ export const luser: FastifyPluginAsync = async (app) => {
       return ok({ id }, '提现申请成功');
     }),
   });
+
+  // The profile save is on the client's uid-free list: the client names the user in `userid`.
+  app.post('/api/luser/personalEdit', signedIn(async (request, uid) => {
+    saveProfile(app.db, uid, readProfile(fieldsOf(request), app.now()));
+    return ok(null, '保存成功');
+  }, 'userid'));
 };

@@ -167,7 +167,8 @@ describe('GET /api/cinema/movie_buy', () => {
       yorder: {},
       paytype: '2',
       movie_user: 10,
-      yhq: [],
+      // one ticket at 40.00 reaches only the coupon without a minimum spend
+      yhq: [expect.objectContaining({ type_name: '新人无门槛券', money: 3, condition: 0 })],
       money: { money: '88.50' },
     });
     const rows: { zuo: { status: number; pai: number; zuohao: number; zuowei: string; stu: number }[] }[] = data.zuowei;
@@ -259,8 +260,9 @@ describe('GET /api/cinema/movie_buy', () => {
     ['', undefined],
   ])('sends the plan to a client accepting "%s" as %s, the same answer', async (accept, encoding) => {
     const show = upcomingShow(service.app.db, service.app.now(), '3号厅 IMAX');
+    // a customer without coupons: the answer is the plan and little else
     const ask = (headers: Record<string, string>) =>
-      service.app.inject({ method: 'GET', url: '/api/cinema/movie_buy', query: asUser(wang.id, { id: show.id }), headers: { host: HOST, ...headers } });
+      service.app.inject({ method: 'GET', url: '/api/cinema/movie_buy', query: asUser(li.id, { id: show.id }), headers: { host: HOST, ...headers } });
     const plain = await ask({});
     const res = await ask(accept ? { 'accept-encoding': accept } : {});
     expect(res.headers['content-encoding']).toBe(encoding);

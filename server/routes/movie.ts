@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { getAppSetting } from '../db/app-settings';
 import type { Db } from '../db/index';
 import { filmsShowingAfter, getFilm, showDaysAfter, showsOfDay, type Film } from '../db/cinema';
+import { usableCoupons } from '../db/coupons';
 import { placeTicketOrder, purchaseView, SEAT_LIMIT, type PayType } from '../db/tickets';
 import { dayStart } from '../china-time';
 import { ok, ServiceError } from '../envelope';
@@ -35,6 +36,17 @@ function planField(fields: Fields): boolean {
   const text = typeof value === 'number' ? String(value) : value;
   if (text === '0' || text === '1') return text === '1';
   throw new ServiceError('400', '参数错误：plan 必须是 0 或 1');
+}
+
+/**
+ * The coupons settlement may offer: the user's valid unused ones whose minimum spend the seats
+ * reach. Settlement names its seats (`zuowei`); without them the order is at least one ticket.
+ * A rebooking settles a difference, which no coupon applies to.
+ */
+function couponsForOrder(db: Db, uid: number, fields: Fields, priceCents: number, rebooking: boolean, at: number) {
+  if (rebooking) return [];
+  const seats = Math.min(SEAT_LIMIT, Math.max(1, new Set(seatCodesField(fields).filter(Boolean)).size));
+  return usableCoupons(db, uid, seats * priceCents, at);
 }
 
 function seatCodesField(fields: Fields): string[] {
@@ -105,7 +117,8 @@ export const movie: FastifyPluginAsync = async (app) => {
 
   app.get('/api/cinema/movie_buy', signedIn(async (request, uid, reply) => {
     const fields = fieldsOf(request);
-    const view = purchaseView(db, uid, idField(fields, 'id', true), oldOrderField(fields), app.now(), planField(fields));
+    const at = app.now();
+    const view = purchaseView(db, uid, idField(fields, 'id', true), oldOrderField(fields), at, planField(fields));
     const { show } = view;
     const data = {
       movie: {
@@ -126,7 +139,7 @@ export const movie: FastifyPluginAsync = async (app) => {
       yorder: view.old ? { amount: view.old.seats, pay_money: yuan(view.old.pay_money_cents) } : {},
       paytype: '2',
       movie_user: view.wallet.movie_user,
-      yhq: [],
+      yhq: couponsForOrder(db, uid, fields, show.price_cents, view.old !== null, at),
       money: { money: yuan(view.wallet.money) },
     };
     if (!view.seats) return ok({ ...data, zuowei: [] });
@@ -144,7 +157,8 @@ export const movie: FastifyPluginAsync = async (app) => {
     const payType = choice<PayType>(fields, 'pay_type', ['1', '2', '3'], '参数错误：pay_type 必须是 1、2 或 3');
     choice(fields, 'ptype', ['1', '2'], '参数错误：ptype 必须是 1 或 2');
     const isYue = isAbsent(fields.is_yue) ? '0' : choice(fields, 'is_yue', ['0', '1'], '参数错误：is_yue 必须是 0 或 1');
-    // there are no coupons to redeem: an order that names one must not go through without it
+    // coupons are not redeemed at payment (settlement only tells whether there are any): an order
+    // that names one must not go through without it
     if (!isAbsent(fields.yhq_id) && String(fields.yhq_id) !== '0') throw new ServiceError('400', '优惠券不可用');
     const placed = placeTicketOrder(db, {
       userId: uid,

@@ -9,11 +9,14 @@ import { putDocument } from '../db/documents';
 import { sql, type Db } from '../db/index';
 import { anyUserEver, insertUser } from '../db/users';
 import { insertNotice, unlockNotice, type NewNotice } from '../db/notices';
+import { insertCountOffer, type NewCountOffer } from '../db/points-shop';
 import { ensureShows, seedCinema } from './cinema';
+import { seedCoupons } from './coupons';
 import { SEED_DOCUMENTS } from './documents';
 import { seedLedgers } from './ledgers';
 import { seedMachines, seedPastOrders } from './orders';
 import { seedRewardHistory, seedTasks } from './rewards';
+import { seedVouchers } from './vouchers';
 
 /** Pictures and other media of the sample data, served at `/media/`. */
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -74,8 +77,21 @@ function seedNotices(db: Db, at: number): SeedSummary {
   return { notices: notices.length, notice_unlocks: 1 };
 }
 
-const isEmpty = (db: Db, table: 'banners' | 'documents'): boolean =>
+/**
+ * The points mall's offers: each list one, three and five counts, the bigger ones cheaper per
+ * count, and all within a day's points (the night turns them into cash).
+ */
+export const SEED_COUNT_OFFERS: readonly NewCountOffer[] = (['tui', 'gaiqian'] as const).flatMap((kind) => [
+  { kind, num: 1, score_price: 50, sort: 1 },
+  { kind, num: 3, score_price: 135, sort: 2 },
+  { kind, num: 5, score_price: 200, sort: 3 },
+]);
+
+const isEmpty = (db: Db, table: 'banners' | 'documents' | 'coupons' | 'count_offers'): boolean =>
   sql(db, `SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
+
+const hasTable = (db: Db, name: string): boolean =>
+  sql(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 
 function seedBanners(db: Db): number {
   [1, 2, 3].forEach((n) => insertBanner(db, { image: `/media/banner-${n}.png`, goodsid: n, sort: n }));
@@ -90,10 +106,10 @@ function seedDocuments(db: Db): number {
 
 /**
  * Fills what is empty with the sample data, in one transaction: users (with their notices)
- * when there never were any, banners, documents, films, halls and levels likewise, every admin
+ * when there never were any, banners, documents, films, halls, levels and points-mall offers likewise, every admin
  * switch that has no value yet, the shows of the coming week's days that have none, the ticket
- * machines, the tasks, and (beside fresh users) the sample user's past orders, sign-ins and
- * today's tasks.
+ * machines, the tasks, the coupons, the film vouchers, and (beside fresh users) the sample user's
+ * past orders, sign-ins, today's tasks and coupons.
  * Existing rows are never duplicated or overwritten, so a restart changes nothing (until a new
  * day needs its shows) and a database from before a table existed gets that table's sample rows.
  *
@@ -110,10 +126,16 @@ export function seed(db: Db, at: number): SeedSummary | null {
     const settings = insertMissingAppSettings(db);
     if (settings > 0) added.app_settings = settings;
     Object.assign(added, seedCinema(db));
+    if (isEmpty(db, 'count_offers')) {
+      for (const offer of SEED_COUNT_OFFERS) insertCountOffer(db, offer);
+      added.count_offers = SEED_COUNT_OFFERS.length;
+    }
     const shows = ensureShows(db, at);
     if (shows > 0) added.shows = shows;
     const machines = seedMachines(db);
     if (machines > 0) added.machines = machines;
+    const vouchers = seedVouchers(db, at);
+    if (vouchers > 0) added.vouchers = vouchers;
     // only beside freshly seeded users: the sample user of an older database has orders of its own
     if (freshUsers) {
       added.orders = seedPastOrders(db, SEED_USERS.wang.id, at);
@@ -122,6 +144,8 @@ export function seed(db: Db, at: number): SeedSummary | null {
     const tasks = seedTasks(db);
     if (tasks > 0) added.tasks = tasks;
     if (freshUsers) Object.assign(added, seedRewardHistory(db, SEED_USERS.wang.id, at));
+    // a database still at an older schema (seeded before it migrates) has no coupons yet
+    if (hasTable(db, 'coupons') && isEmpty(db, 'coupons')) Object.assign(added, seedCoupons(db, at, freshUsers ? SEED_USERS.wang.id : null));
     return Object.keys(added).length > 0 ? added : null;
   })();
 }

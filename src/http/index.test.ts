@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKit } from '@/kit';
 import type { PlatformFailure } from '@/kit';
-import type { ScriptedAnswer, ScriptedResponse } from '@/kit/memory/http';
+import type { ScriptedAnswer, ScriptedResponse } from '@/kit/memory';
 import { readConfig, setConfig } from '@/config';
 import { createStubKit, type StubKit } from '@/test/kit-stub';
 import { get, getRoutePath, getUrl, post, postQuietly, refusalReason, send, uploadFile, type FailureValue } from './index';

@@ -6,14 +6,11 @@ import type { Kit } from './types';
 
 export type * from './types';
 export { configureKit, kitConfig, type KitConfig } from './config';
-export type * from './picker/types';
-export type * from './cropper/types';
-export type * from './video/types';
-export type * from './album/types';
-export type * from './qr-image/types';
+export { UPGRADE_PAGE } from './upgrade/route';
 export { PICK_CANCEL, PICK_DENIED, admitPicked, kindOf } from './picker/types';
 export { CROP_CANCEL } from './cropper/types';
 export { SAVE_FAIL } from './album/types';
+export { PAYMENT_CANCELLED, paymentFailure } from './payment/payment-failure';
 export { createFormValidator, MOBILE, type FormValidator, type FormRules, type FieldRule } from './form/validator';
 
 let current: Kit | undefined;

@@ -1,5 +1,5 @@
 /** The service's answers as page tests script them on the memory kit's http. */
-import type { ScriptedAnswer } from '@/kit/memory/http';
+import type { ScriptedAnswer } from '@/kit/memory';
 
 /** A successful envelope carrying `data`. */
 export const ok = (data: unknown = {}, msg = 'ok'): ScriptedAnswer => ({ statusCode: 200, data: { code: '200', msg, data } });

@@ -2,8 +2,7 @@
  * Formatting of service timestamps and media addresses, and thin wrappers of device
  * services. The stored session lives in `session.ts` and is offered here as well.
  */
-import { kit } from '@/kit';
-import { paymentFailure } from '@/kit/payment-failure';
+import { kit, paymentFailure } from '@/kit';
 import { get, type Envelope } from '@/http';
 import type { UserRecord } from './session';
 
@@ -47,6 +46,9 @@ export function getTimeTransition(seconds: number): { title: string; timestamp: 
 }
 
 /** A full address is kept as it is (lower-case scheme only); anything else is a path on `host`. */
+/** The picture shown for a user who has none. */
+export const DEFAULT_AVATAR = '/static/my/avatar.png';
+
 export function joinHostToUrl(host: string, path: string): string {
   const value = path ?? '';
   return value.startsWith('http://') || value.startsWith('https://') ? value : host + value;

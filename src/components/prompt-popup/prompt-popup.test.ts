@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installKit } from '@/kit';
-import type { RewardedOutcome } from '@/kit/memory/ads';
+import type { RewardedOutcome } from '@/kit/memory';
 import { createStubKit, type StubKit } from '@/test/kit-stub';
 import { readConfig, setConfig } from '@/config';
 import PromptPopup from './prompt-popup.vue';

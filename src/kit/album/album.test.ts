@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFiles } from '../memory/files';
+import { MemoryFiles } from '../files/memory';
 import { createBrowserAlbum } from './browser';
 import { MemoryAlbum } from './memory';
 import { SAVE_FAIL, savedName } from './types';

@@ -1,6 +1,6 @@
 /** The picture handed to the browser as a download (loaded at the first save). */
 import type { FileStore } from '../types';
-import { sourceBlob } from '../browser/source-blob';
+import { sourceBlob } from '../files/source-blob';
 import { SAVE_FAIL, savedName } from './types';
 
 export async function downloadPicture(files: FileStore, src: string): Promise<void> {

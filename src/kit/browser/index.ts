@@ -1,33 +1,29 @@
 /** The kit in a mobile browser. */
 // first of all stylesheets: what the lazily loaded overlays build on (see the file)
-import './vant-shared.css';
+import '../overlay/vant-shared.css';
 import { createApp as createVueApp, h, type App as VueApp } from 'vue';
-import { createApp } from '../app';
+import { createApp } from '../app/app';
 import { createPageStack, type PageStack } from '../pages/stack';
 import KitRoot from '../pages/KitRoot.vue';
-import { createTabBar } from '../tab-bar';
+import { createTabBar } from '../tab-bar/tab-bar';
 import type { Kit } from '../types';
-import { createBrowserHistory } from './history';
-import { createBrowserUi } from './ui';
-import { createBrowserStorage } from './storage';
-import { createBrowserHttp } from './http';
-import { createBrowserFiles } from './files';
-import { createBrowserDevice } from './device';
-import { createBrowserProvider, type BuildSettings } from './provider';
-import { readSimSettings } from './sim-settings';
-import { withDeviceSettings } from './device-settings';
-import { createBrowserAds } from './ads';
-import { createBrowserPayment } from './payment';
-import { createBrowserWechat } from './wechat';
-import { createBrowserConsent } from './consent';
-import { createBrowserShare } from './share';
-import { createBrowserMedia } from './media';
-import { createBrowserScanner } from './scanner';
+import { createBrowserHistory } from '../history/browser';
+import { createBrowserUi } from '../ui/browser';
+import { createBrowserStorage } from '../storage/browser';
+import { createBrowserHttp } from '../http/browser';
+import { createBrowserFiles } from '../files/browser';
+import { createBrowserDevice } from '../device/browser';
+import { readSimSettings } from '../sim/sim-settings';
+import { withDeviceSettings } from '../sim/device-settings';
+import { createBrowserAds } from '../ads/browser';
+import { createBrowserConsent } from '../consent/browser';
+import { createBrowserShare } from '../share/browser';
 import { createBrowserPicker } from '../picker/browser';
 import { createBrowserCropper } from '../cropper/browser';
 import { createBrowserVideo } from '../video/browser';
-import { createBrowserAlbum } from '../album/browser';
-import { createBrowserQrImage } from '../qr-image/browser';
+import type { BuildSettings } from '../provider/browser';
+import { paymentFailure } from '../payment/payment-failure';
+import { loadOnFirstUse } from './lazy';
 
 export interface BrowserKit extends Kit {
   pages: PageStack;
@@ -91,19 +87,23 @@ export function createBrowserKit(appName: string): BrowserKit {
     http,
     files,
     device,
-    provider: createBrowserProvider(settings),
+    provider: loadOnFirstUse(() => import('../provider/browser').then((m) => m.createBrowserProvider(settings)), { getProvider: true }),
     ads: createBrowserAds(sim),
-    payment: createBrowserPayment(http),
-    wechat: createBrowserWechat(sim),
+    payment: loadOnFirstUse(
+      () => import('../payment/browser').then((m) => m.createBrowserPayment(http)),
+      { requestPayment: true },
+      (err) => paymentFailure(err instanceof Error ? err.message : String(err)),
+    ),
+    wechat: loadOnFirstUse(() => import('../wechat/browser').then((m) => m.createBrowserWechat(sim)), { authorize: true }),
     consent: createBrowserConsent(),
     share: createBrowserShare(),
-    media: createBrowserMedia(ui),
-    scanner: createBrowserScanner(),
+    media: loadOnFirstUse(() => import('../media/browser').then((m) => m.createBrowserMedia(ui)), { previewImage: true }),
+    scanner: loadOnFirstUse(() => import('../scanner/browser').then((m) => m.createBrowserScanner()), { scanCode: true }),
     picker,
     cropper: createBrowserCropper(picker, files),
     video: createBrowserVideo(),
-    album: createBrowserAlbum(files),
-    qrImage: createBrowserQrImage(files),
+    album: loadOnFirstUse(() => import('../album/browser').then((m) => m.createBrowserAlbum(files)), { saveImage: true }),
+    qrImage: loadOnFirstUse(() => import('../qr-image/browser').then((m) => m.createBrowserQrImage(files)), { read: true }),
     expose(name, value) {
       if (!hooksOn) return;
       const w = window as unknown as { __vemlo?: Record<string, unknown> };

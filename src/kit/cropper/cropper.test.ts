@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryFiles } from '../memory/files';
+import { MemoryFiles } from '../files/memory';
 import { MemoryPicker } from '../picker/memory';
 import { PICK_CANCEL, PICK_DENIED } from '../picker/types';
 import { createBrowserCropper } from './browser';

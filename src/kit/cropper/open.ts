@@ -1,7 +1,7 @@
 /** The cropper screen over a picked picture, until it is confirmed or left (loaded at the first crop). */
 import type { FileStore } from '../types';
 import type { PickedFile } from '../picker/types';
-import { guardBack, mountOverlay } from '../browser/overlay';
+import { guardBack, mountOverlay } from '../overlay/overlay';
 import CropperScreen from './cropper-screen.vue';
 import { CROP_CANCEL, type CropOptions, type CroppedImage } from './types';
 

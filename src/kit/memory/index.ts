@@ -3,30 +3,33 @@
  * `mount()` renders the pages into a DOM element (happy-dom in unit tests).
  */
 import { createApp as createVueApp, h, type App as VueApp } from 'vue';
-import { createApp } from '../app';
+import { createApp } from '../app/app';
 import { createPageStack, type PageStack } from '../pages/stack';
 import KitRoot from '../pages/KitRoot.vue';
-import { createTabBar } from '../tab-bar';
+import { createTabBar } from '../tab-bar/tab-bar';
 import type { Kit, TabBarService } from '../types';
-import { MemoryHistory } from './history';
-import { MemoryUi } from './ui';
-import { MemoryStorage } from './storage';
-import { MemoryHttp } from './http';
-import { MemoryFiles } from './files';
-import { MemoryDevice } from './device';
-import { MemoryProvider } from './provider';
-import { MemoryAds } from './ads';
-import { MemoryPayment } from './payment';
-import { MemoryWechat } from './wechat';
-import { MemoryConsent } from './consent';
-import { MemoryShare } from './share';
-import { MemoryMedia } from './media';
-import { MemoryScanner } from './scanner';
+import { MemoryHistory } from '../history/memory';
+import { MemoryUi } from '../ui/memory';
+import { MemoryStorage } from '../storage/memory';
+import { MemoryHttp } from '../http/memory';
+import { MemoryFiles } from '../files/memory';
+import { MemoryDevice } from '../device/memory';
+import { MemoryProvider } from '../provider/memory';
+import { MemoryAds } from '../ads/memory';
+import { MemoryPayment } from '../payment/memory';
+import { MemoryWechat } from '../wechat/memory';
+import { MemoryConsent } from '../consent/memory';
+import { MemoryShare } from '../share/memory';
+import { MemoryMedia } from '../media/memory';
+import { MemoryScanner } from '../scanner/memory';
 import { MemoryPicker } from '../picker/memory';
 import { MemoryCropper } from '../cropper/memory';
 import { MemoryVideo } from '../video/memory';
 import { MemoryAlbum } from '../album/memory';
 import { MemoryQrImage } from '../qr-image/memory';
+
+export type { RecordedCall, Reply, ReplyMatch, ScriptedAnswer, ScriptedResponse } from '../http/memory';
+export type { RewardedOutcome } from '../ads/memory';
 
 export interface MemoryKit extends Kit {
   pages: PageStack;

@@ -4,7 +4,7 @@
  * page is covered and uncovered; unload when it leaves the stack).
  */
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue';
-import type { BackPressEvent, EventChannel, NavigationBarButtonTapEvent, PageHook, Query } from '../types';
+import type { BackPressEvent, EventChannel, NavigationBarButtonTapEvent, PageHook, Query } from './types';
 import type { PageRecord } from './record';
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('kit-page');

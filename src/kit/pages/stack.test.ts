@@ -3,9 +3,9 @@ import { createApp, defineComponent, h, type App } from 'vue';
 import { createPageStack, type PageStack } from './stack';
 import { getOpenerEventChannel, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReady, onShow, onUnload } from './hooks';
 import KitRoot from './KitRoot.vue';
-import { MemoryHistory } from '../memory/history';
-import { createTabBar } from '../tab-bar';
-import type { BackPressFrom, RouteDef } from '../types';
+import { MemoryHistory } from '../history/memory';
+import { createTabBar } from '../tab-bar/tab-bar';
+import type { BackPressFrom, RouteDef } from './types';
 
 let log: string[] = [];
 const holdFrom = new Set<BackPressFrom>();

@@ -2,9 +2,12 @@
  * The picker in a browser: the system file chooser of `<input type=file>`.
  * The browser asks no permission of its own for it, but a phone shows its
  * camera / album sheet there, so the permission step spans the chooser.
+ * A browser opens a chooser only inside the user's tap: this part, which opens
+ * it at once, ships with the app; what makes picked files of the answer
+ * (`picked.ts`) loads while the chooser is open.
  */
 import type { FileStore } from '../types';
-import { PICK_CANCEL, kindOf, type MediaPickerService, type PickOptions, type PickedFile } from './types';
+import type { MediaPickerService, PickOptions } from './types';
 
 const ACCEPT: Record<PickOptions['accept'], string> = { image: 'image/*', video: 'video/*', media: 'image/*,video/*' };
 
@@ -39,17 +42,17 @@ export function createBrowserPicker(files: FileStore): MediaPickerService {
   return {
     async pick({ accept, count = 1, onPermission }) {
       onPermission?.('asking');
+      const reader = import('./picked');
+      // a reader that fails to load is reported once the chooser has answered, not meanwhile as unhandled
+      reader.catch(() => undefined);
       let chosen: File[] | null;
       try {
         chosen = await choose(ACCEPT[accept], count > 1);
       } finally {
         onPermission?.('answered');
       }
-      if (!chosen) throw { ...PICK_CANCEL };
-      return chosen
-        .filter((f) => accept === 'media' || kindOf(f.type, f.name) === accept)
-        .slice(0, count)
-        .map((f): PickedFile => ({ path: files.add(f, f.name), name: f.name, size: f.size, type: f.type, kind: kindOf(f.type, f.name) }));
+      const { toPicked } = await reader;
+      return toPicked(files, chosen, accept, count);
     },
   };
 }

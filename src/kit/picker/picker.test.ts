@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFiles } from '../memory/files';
+import { MemoryFiles } from '../files/memory';
 import { createBrowserPicker } from './browser';
 import { MemoryPicker } from './memory';
 import { PICK_CANCEL, PICK_DENIED, admitPicked, type MediaKind } from './types';
@@ -70,6 +70,14 @@ describe('the browser picker', () => {
     expect(picked.map((p) => p.name)).toEqual(['a.png']);
     expect(steps).toEqual(['asking', 'answered']);
     expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('opens the chooser within the call, inside the tap that made it, before anything loads', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const picking = createBrowserPicker(new MemoryFiles()).pick({ accept: 'image' });
+    expect(click).toHaveBeenCalledTimes(1);
+    document.querySelector('input[type=file]')?.dispatchEvent(new Event('cancel'));
+    await expect(picking).rejects.toEqual(PICK_CANCEL);
   });
 
   it('a closed chooser is a cancel', async () => {

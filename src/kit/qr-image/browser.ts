@@ -6,9 +6,9 @@ export function createBrowserQrImage(files: FileStore): QrImageService {
   return {
     async read(src) {
       const [{ sourceBlob }, { filePixels }, { loadDecoder }] = await Promise.all([
-        import('../browser/source-blob'),
-        import('../browser/scanner-frames'),
-        import('../browser/scanner-decode'),
+        import('../files/source-blob'),
+        import('../scanner/scanner-frames'),
+        import('../scanner/scanner-decode'),
       ]);
       const blob = await sourceBlob(files, src);
       const [pixels, decode] = await Promise.all([filePixels(blob), loadDecoder()]);

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import QRCode from 'qrcode';
-import type { Pixels } from '../browser/scanner-frames';
-import { MemoryFiles } from '../memory/files';
+import type { Pixels } from '../scanner/scanner-frames';
+import { MemoryFiles } from '../files/memory';
 import { MemoryQrImage } from './memory';
 
 const pixels = vi.hoisted(() => ({ next: null as Pixels | null }));
-vi.mock('../browser/scanner-frames', () => ({ filePixels: async () => pixels.next }));
+vi.mock('../scanner/scanner-frames', () => ({ filePixels: async () => pixels.next }));
 
 const { createBrowserQrImage } = await import('./browser');
 

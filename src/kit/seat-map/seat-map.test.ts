@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { installKit, type Kit } from '@/kit';
-import { MemoryUi } from '@/kit/memory/ui';
+import { MemoryUi } from '@/kit/ui/memory';
 import SeatMap from './seat-map.vue';
 import { elementsOf } from './hall-fixture';
 import { idle, type Slice } from './idle';

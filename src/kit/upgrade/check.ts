@@ -1,7 +1,8 @@
 import { kit } from '../index';
 import { buildPath } from '../pages/record';
+import { UPGRADE_PAGE } from './route';
 
-export const UPGRADE_PAGE = '/kit/upgrade/upgrade';
+export { UPGRADE_PAGE };
 
 /**
  * The platform's upgrade check: asks whether a newer build is published for

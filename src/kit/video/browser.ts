@@ -1,31 +1,38 @@
-/** Video in a browser: the element's own muting, the Fullscreen API and, where allowed, an orientation lock. */
-import type { Orientation, VideoPlayer, VideoService } from './types';
+/**
+ * Video in a browser: the element's own muting, and full screen (`full-screen.ts`: the
+ * Fullscreen API and, where allowed, an orientation lock), which loads as the player is made,
+ * long before a tap asks for it; a browser enters full screen only inside the user's tap.
+ */
+import type { VideoPlayer, VideoService } from './types';
+import type { FullScreen } from './full-screen';
 
-interface WebkitVideo extends HTMLVideoElement {
-  webkitEnterFullscreen?(): void;
-  webkitExitFullscreen?(): void;
-  webkitDisplayingFullscreen?: boolean;
-}
-
-type Lockable = ScreenOrientation & { lock?(o: Orientation): Promise<void> };
-
-function videoIn(element: Element): WebkitVideo {
+function videoIn(element: Element): HTMLVideoElement {
   const video = element instanceof HTMLVideoElement ? element : element.querySelector('video');
   if (!video) throw new Error('no video element');
-  return video as WebkitVideo;
+  return video;
 }
 
 export function createBrowserVideo(): VideoService {
   return {
     player(element) {
       const video = videoIn(element);
-      const isFull = () => document.fullscreenElement === video || video.webkitDisplayingFullscreen === true;
+      let full: FullScreen | undefined;
+      // a part that fails to load leaves the video playing in place, as a refused full screen does
+      const loading = import('./full-screen').then(
+        ({ fullScreenOf }) => void (full = fullScreenOf(video)),
+        () => undefined,
+      );
+      /** Loaded, `fn` runs within the call, still inside the tap that asked; a tap before that waits for it. */
+      const withFull = async (fn: (f: FullScreen) => void | Promise<void>): Promise<void> => {
+        if (!full) await loading;
+        if (full) await fn(full);
+      };
       const player: VideoPlayer = {
         get muted() {
           return video.muted;
         },
         get fullScreen() {
-          return isFull();
+          return full?.isFull() ?? false;
         },
         setMuted(muted) {
           video.muted = muted;
@@ -36,28 +43,17 @@ export function createBrowserVideo(): VideoService {
         pause() {
           video.pause();
         },
-        async enterFullScreen(orientation = 'portrait') {
-          if (isFull()) return;
-          if (video.requestFullscreen) await video.requestFullscreen().catch(() => undefined);
-          // iPhone Safari has no Fullscreen API on elements, only its own video player
-          else video.webkitEnterFullscreen?.();
-          // most browsers lock only in full screen, many not at all: the video still plays
-          await (screen.orientation as Lockable | undefined)?.lock?.(orientation).catch(() => undefined);
-        },
-        async exitFullScreen() {
-          screen.orientation?.unlock?.();
-          if (document.fullscreenElement === video) await document.exitFullscreen().catch(() => undefined);
-          else if (video.webkitDisplayingFullscreen) video.webkitExitFullscreen?.();
-        },
+        enterFullScreen: (orientation = 'portrait') => withFull((f) => f.enter(orientation)),
+        exitFullScreen: () => withFull((f) => f.exit()),
         onFullScreenChange(fn) {
-          const listener = () => fn(isFull());
-          document.addEventListener('fullscreenchange', listener);
-          video.addEventListener('webkitbeginfullscreen', listener);
-          video.addEventListener('webkitendfullscreen', listener);
+          let stop: (() => void) | undefined;
+          let stopped = false;
+          void withFull((f) => {
+            if (!stopped) stop = f.onChange(fn);
+          });
           return () => {
-            document.removeEventListener('fullscreenchange', listener);
-            video.removeEventListener('webkitbeginfullscreen', listener);
-            video.removeEventListener('webkitendfullscreen', listener);
+            stopped = true;
+            stop?.();
           };
         },
       };

@@ -42,6 +42,15 @@ describe('the browser video player', () => {
     expect(seen).toEqual([true, false]);
   });
 
+  it('once its full-screen part is there, asks for full screen within the call, inside the tap', async () => {
+    const { video, player } = setup();
+    const request = vi.fn(async () => undefined);
+    video.requestFullscreen = request;
+    await vi.dynamicImportSettled();
+    void player.enterFullScreen();
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
   it('a refused full screen leaves the video playing in place', async () => {
     const { video, player } = setup();
     video.requestFullscreen = () => Promise.reject(new TypeError('not allowed'));

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryKit } from '@/kit/memory';
-import type { ScriptedAnswer } from '@/kit/memory/http';
+import type { MemoryKit, ScriptedAnswer } from '@/kit/memory';
 import { mountPageKit } from '@/test/page-kit';
 import { ok } from '@/test/answers';
 

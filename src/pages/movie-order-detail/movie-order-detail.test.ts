@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 // (the refund notice is service HTML: the sanitiser works on jsdom, not on happy-dom)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryKit } from '@/kit/memory';
-import type { ScriptedAnswer } from '@/kit/memory/http';
+import type { MemoryKit, ScriptedAnswer } from '@/kit/memory';
 import type { OrderRecord } from '@/http/movie';
 import { mountPageKit } from '@/test/page-kit';
 import { orderActions, ACTION_LABELS } from './actions';

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import type { MemoryKit } from '@/kit/memory';
-import type { RecordedCall, ScriptedAnswer } from '@/kit/memory/http';
+import type { MemoryKit, RecordedCall, ScriptedAnswer } from '@/kit/memory';
 import { routes } from '@/pages';
 import { mountPageKit } from '@/test/page-kit';
 import { ok } from '@/test/answers';

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import type { MemoryKit } from '@/kit/memory';
+import type { MemoryKit, RecordedCall } from '@/kit/memory';
 import type { HttpRequest } from '@/kit';
-import type { RecordedCall } from '@/kit/memory/http';
 import { routes } from '@/pages';
 import { mountPageKit } from '@/test/page-kit';
 import { formatDate } from '@/utils/util';

@@ -2,9 +2,8 @@
 // (the rich-text view only renders markup where DOMPurify really sanitises, which happy-dom does not)
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import type { MemoryKit } from '@/kit/memory';
+import type { MemoryKit, Reply } from '@/kit/memory';
 import type { RouteDef } from '@/kit';
-import type { Reply } from '@/kit/memory/http';
 import { emptyTabBar, mountPageKit } from '@/test/page-kit';
 import { expectSanitised, FORMATTED, HOSTILE } from '@/test/service-html';
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryKit } from '@/kit/memory';
-import type { Reply, ScriptedAnswer } from '@/kit/memory/http';
+import type { MemoryKit, Reply, ScriptedAnswer } from '@/kit/memory';
 import type { SeatElement } from '@/kit/seat-map/types';
 import type { ShowPurchaseData } from '@/http/movie';
 import { afterTransition, mountPageKit } from '@/test/page-kit';

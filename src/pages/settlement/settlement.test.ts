@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 // (the notice is service HTML: the sanitiser works on jsdom, not on happy-dom)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryKit } from '@/kit/memory';
-import type { ScriptedAnswer } from '@/kit/memory/http';
+import type { MemoryKit, ScriptedAnswer } from '@/kit/memory';
 import type { ShowPurchaseData } from '@/http/movie';
 import { afterTransition, mountPageKit } from '@/test/page-kit';
 import { ok, refused } from '@/test/answers';
@@ -109,7 +108,7 @@ describe('a new purchase', () => {
     await open();
     const calls = k.http.requests.map((r) => [r.url.replace(BASE, ''), r.data]);
     expect(calls).toEqual([
-      ['/api/cinema/movie_buy', { id: '31', oid: 0, plan: 0, uid: '1' }],
+      ['/api/cinema/movie_buy', { id: '31', oid: 0, plan: 0, zuowei: '5-5,5-6', uid: '1' }],
       ['/api/common_wxl/prompt', { type: 6, uid: '1' }],
     ]);
     expect(rows()).toEqual(['实付金额￥74.00', '信息费2元', '优惠券无可用', '钱包余额：￥88.50使用余额', '观影券(剩余10次)使用观影券', '支付方式支付宝微信']);

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryKit } from '@/kit/memory';
-import type { ScriptedAnswer } from '@/kit/memory/http';
+import type { MemoryKit, ScriptedAnswer } from '@/kit/memory';
 import type { UsageRecord } from '@/http/movie';
 import { mountPageKit } from '@/test/page-kit';
 import { formatDate } from '@/utils/util';
@@ -63,6 +62,14 @@ describe('the usage records', () => {
     expect(footer()).toBe('没有更多数据了');
     await reachEnd();
     expect(pagesAsked()).toEqual([1]);
+  });
+
+  it('shows seats only on the visits that had them', async () => {
+    answerPages([ok({ next: 0, record: [rec(1), { id: 'g3', movie_title: '转赠2次给138****0002', createtime: 1900000100, zuowei: '' }] })]);
+    await open();
+    const rows = [...page().querySelectorAll('.usage-records__row')];
+    expect(rows.map((row) => row.querySelector('.usage-records__seats')?.textContent ?? null)).toEqual(['座位号：1排1座', null]);
+    expect(titles()).toEqual(['影片1', '转赠2次给138****0002']);
   });
 
   it('pages count from 1: the end of the first page asks page 2 and appends it', async () => {

@@ -2,8 +2,7 @@
 // (the description is service HTML: the sanitiser works on jsdom, not on happy-dom)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import type { MemoryKit } from '@/kit/memory';
-import type { ScriptedAnswer } from '@/kit/memory/http';
+import type { MemoryKit, ScriptedAnswer } from '@/kit/memory';
 import { routes } from '@/pages';
 import { mountPageKit } from '@/test/page-kit';
 import { ok } from '@/test/answers';
