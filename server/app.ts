@@ -19,6 +19,7 @@ import { login } from './routes/login';
 import { luser } from './routes/luser';
 import { gtticket } from './routes/gtticket';
 import { movie } from './routes/movie';
+import { news } from './routes/news';
 import { orders } from './routes/orders';
 import { pay } from './routes/pay';
 import { rewards } from './routes/rewards';
@@ -63,6 +64,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(orders);
   await app.register(gtticket);
   await app.register(common);
+  await app.register(news);
   await app.register(fenxiang);
   await app.register(pay);
   await app.register(wechatSim);

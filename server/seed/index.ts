@@ -13,6 +13,7 @@ import { ensureShows, seedCinema } from './cinema';
 import { seedCoupons } from './coupons';
 import { SEED_DOCUMENTS } from './documents';
 import { seedLedgers } from './ledgers';
+import { seedNews } from './news';
 import { seedMachines, seedPastOrders } from './orders';
 import { seedRewardHistory, seedTasks } from './rewards';
 
@@ -57,7 +58,7 @@ function seedUsers(db: Db, at: number): SeedSummary {
   return { users: 3, notices: notices.length };
 }
 
-const isEmpty = (db: Db, table: 'banners' | 'documents' | 'coupons'): boolean =>
+const isEmpty = (db: Db, table: 'banners' | 'documents' | 'coupons' | 'news'): boolean =>
   sql(db, `SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
 
 const hasTable = (db: Db, name: string): boolean =>
@@ -78,7 +79,7 @@ function seedDocuments(db: Db): number {
  * Fills what is empty with the sample data, in one transaction: users (with their notices)
  * when there never were any, banners, documents, films, halls and levels likewise, every admin
  * switch that has no value yet, the shows of the coming week's days that have none, the ticket
- * machines, the tasks, the coupons, and (beside fresh users) the sample user's past orders,
+ * machines, the tasks, the coupons, the news articles, and (beside fresh users) the sample user's past orders,
  * sign-ins, today's tasks and coupons.
  * Existing rows are never duplicated or overwritten, so a restart changes nothing (until a new
  * day needs its shows) and a database from before a table existed gets that table's sample rows.
@@ -110,6 +111,7 @@ export function seed(db: Db, at: number): SeedSummary | null {
     if (freshUsers) Object.assign(added, seedRewardHistory(db, SEED_USERS.wang.id, at));
     // a database still at an older schema (seeded before it migrates) has no coupons yet
     if (hasTable(db, 'coupons') && isEmpty(db, 'coupons')) Object.assign(added, seedCoupons(db, at, freshUsers ? SEED_USERS.wang.id : null));
+    if (hasTable(db, 'news') && isEmpty(db, 'news')) added.news = seedNews(db, at);
     return Object.keys(added).length > 0 ? added : null;
   })();
 }
