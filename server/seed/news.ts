@@ -24,10 +24,10 @@ export interface SeedArticle {
   content: string;
 }
 
-const picture = (file: string, alt: string, width = 690, height = 388): string =>
-  `<p><img src="/media/${file}" alt="${alt}" width="${width}" height="${height}"></p>`;
+const picture = (file: string, alt: string, width = 690, height = 388, align = ''): string =>
+  `<p${align && ` align="${align}"`}><img src="/media/${file}" alt="${alt}" width="${width}" height="${height}"></p>`;
 
-const qr = (key: keyof typeof SEED_QR, alt: string): string => picture(SEED_QR[key].file, alt, 240, 240);
+const qr = (key: keyof typeof SEED_QR, alt: string): string => picture(SEED_QR[key].file, alt, 240, 240, 'center');
 
 const SHORT_NEWS: readonly [string, string][] = [
   ['国庆档预售开启', '国庆档多部新片今日开启预售，会员购票可享优先选座。'],
