@@ -50,8 +50,20 @@ async function readQrOf(page: Page, alt: string): Promise<void> {
   await sheet.getByRole('button', { name: '识别二维码' }).click();
 }
 
+// what the browser says about the page's Content-Security-Policy: a sanitised body, the
+// viewer, the QR reader and the download must all work inside it
+let policy: string[] = [];
+
 test.beforeEach(async ({ signIn, page }) => {
+  policy = [];
+  page.on('console', (message) => {
+    if (/content[- ]security[- ]policy/i.test(message.text())) policy.push(message.text());
+  });
   await signIn(page, SEED_USERS.li.id);
+});
+
+test.afterEach(() => {
+  expect(policy).toEqual([]);
 });
 
 test('an article reads well, and a QR code of a web address in its picture is offered to open in the app', async ({ page, service, axe }) => {
