@@ -26,7 +26,9 @@ const notice = (id: number, status: number, over: Partial<OwnNotice> = {}): OwnN
 const page = () => el.querySelector<HTMLElement>(`.kit-page[data-route="${MINE}"]`)!;
 const cards = () => [...page().querySelectorAll<HTMLElement>('.psoriasis__card')];
 const squash = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim();
-const buttonsOf = (card: HTMLElement) => [...card.querySelectorAll('button')].map((b) => squash(b.textContent));
+// the card's own buttons, not the picture grid's
+const buttonsOf = (card: HTMLElement) =>
+  [...card.querySelectorAll('.psoriasis__state button, .psoriasis__actions button')].map((b) => squash(b.textContent));
 const button = (card: HTMLElement, label: string) => [...card.querySelectorAll<HTMLButtonElement>('button')].find((b) => squash(b.textContent) === label);
 const pagesAsked = () => k.http.requests.filter((r) => r.url === BASE + LIST).map((r) => r.data?.page);
 const deletes = () => k.http.requests.filter((r) => r.url === `${BASE}/api/dongtai/dt_del`).map((r) => r.data);
