@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { MemoryKit } from '@/kit/memory';
 import type { HttpRequest } from '@/kit';
-import type { ScriptedAnswer } from '@/kit/memory/http';
+import type { ScriptedAnswer } from '@/kit/memory';
 import type { TaskRow } from '@/http/task';
 import { routes } from '@/pages';
 import { mountPageKit } from '@/test/page-kit';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { RouteDef } from '@/kit';
 import type { MemoryKit } from '@/kit/memory';
-import type { ScriptedAnswer } from '@/kit/memory/http';
+import type { ScriptedAnswer } from '@/kit/memory';
 import { routes as appRoutes } from '@/pages';
 import { ROUTES } from '@/routes';
 import { afterTransition, emptyTabBar, mountPageKit } from '@/test/page-kit';
