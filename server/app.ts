@@ -13,6 +13,7 @@ import { installSecurityHeaders } from './headers';
 import { installNightlyConversion } from './nightly';
 import { redactUrl } from './redact';
 import { common } from './routes/common';
+import { dongtai } from './routes/dongtai';
 import { fenxiang } from './routes/fenxiang';
 import { home } from './routes/home';
 import { login } from './routes/login';
@@ -63,6 +64,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(orders);
   await app.register(gtticket);
   await app.register(common);
+  await app.register(dongtai);
   await app.register(fenxiang);
   await app.register(pay);
   await app.register(wechatSim);

@@ -10,6 +10,16 @@ import { setAppSetting, setLaunchMedia, type LaunchChoice } from './db/app-setti
 import { allCoupons, insertCoupon, type CouponRow } from './db/coupons';
 import { convertDue, pointsRate, POINTS_PER_YUAN_MAX, setPointsRate } from './db/conversion';
 import { putDocument } from './db/documents';
+import {
+  CONTROL,
+  noticeFee,
+  pendingNotices,
+  reviewedNotices,
+  reviewNotice,
+  ReviewRefused,
+  setNoticeFee,
+  type NoticeForReview,
+} from './db/notices';
 import { openDb, type Db } from './db/index';
 import { migrate } from './db/migrations';
 import {
@@ -24,7 +34,7 @@ import {
 } from './db/withdrawals';
 import { parseYuan, yuan } from './money';
 import { seed } from './seed/index';
-import { now, readSettings, SettingsError, type Settings } from './settings';
+import { NOTICE_FEE_MAX_CENTS, now, readSettings, SettingsError, type Settings } from './settings';
 
 export interface CliContext {
   settings: Settings;
@@ -399,6 +409,90 @@ const convert: Command = {
   },
 };
 
+/** The reviewed notices `notices` shows after the pending ones. */
+const REVIEWED_SHOWN = 20;
+
+// a notice is the users' text: on the operator's terminal no character of it may act as a control
+const printable = (text: string): string => text.replace(/\n/g, ' ⏎ ').replace(new RegExp(CONTROL.source, 'g'), '\uFFFD');
+
+function noticeLines(n: NoticeForReview): string[] {
+  const paid = n.paid_by === '' ? 'no fee' : n.paid_by === 'advert' ? 'free after an advert' : `${yuan(n.fee_cents)} yuan by ${n.paid_by}`;
+  const videos = n.media.filter((address) => /\.(mp4|mov|avi|mkv)$/i.test(address)).length;
+  const media = n.media.length === 0 ? 'text only' : videos > 0 ? 'a video' : `${n.media.length} picture${n.media.length === 1 ? '' : 's'}`;
+  const sent = n.updated_at === n.created_at ? clockText(n.created_at) : `${clockText(n.created_at)}, edited ${clockText(n.updated_at)}`;
+  const reason = n.status === 'rejected' ? `: ${printable(n.reason)}` : '';
+  return [
+    `  #${n.id}  ${n.status.padEnd(8)}  ${sent}  user ${n.user_id} ${printable(n.author) || '(no name)'}  ☎ ${n.mobile}  ${paid}  ${media}${reason}`,
+    `      ${printable(n.content)}`,
+    ...n.media.map((address) => `      ${printable(address)}`),
+  ];
+}
+
+const noticesCmd: Command = {
+  name: 'notices',
+  args: '[all]',
+  summary: `list notices: every one waiting for review (the longest waiting first), then the ${REVIEWED_SHOWN} latest reviewed (all: every one)`,
+  run(args, { settings, print }) {
+    if (args.length > 1 || (args.length === 1 && args[0] !== 'all')) {
+      print('Usage: notices [all]');
+      return 1;
+    }
+    const [pending, reviewed] = withDb(settings, (db) => [pendingNotices(db), reviewedNotices(db, args[0] === 'all' ? -1 : REVIEWED_SHOWN)]);
+    print(`Waiting for review: ${pending.length}`);
+    for (const n of pending) noticeLines(n).forEach((line) => print(line));
+    print(`Reviewed: ${reviewed.length}${args[0] === 'all' ? '' : ` (the latest ${REVIEWED_SHOWN} at most)`}`);
+    for (const n of reviewed) noticeLines(n).forEach((line) => print(line));
+    return 0;
+  },
+};
+
+const noticeCmd: Command = {
+  name: 'notice',
+  args: 'approve <id> | reject <id> <reason>',
+  summary: 'review a notice: approve it (it joins the feed) or reject it with a reason its author reads',
+  run(args, { settings, print }) {
+    const [action, idText, ...words] = args;
+    const reason = words.join(' ');
+    const fits = ID_ARG.test(idText ?? '') && ((action === 'approve' && words.length === 0) || (action === 'reject' && reason.trim() !== ''));
+    if (!fits) {
+      print('Usage: notice approve <id> | notice reject <id> <reason>');
+      print('  <id> as `notices` lists it; <reason> is shown to the author under "查看原因"');
+      return 1;
+    }
+    try {
+      const decision = action === 'approve' ? ({ approve: true } as const) : ({ approve: false, reason } as const);
+      const done = withDb(settings, (db) => reviewNotice(db, Number(idText), decision, now(settings)));
+      print(done.status === 'approved' ? `Notice ${done.id} approved: it is in the feed.` : `Notice ${done.id} rejected (${done.reason}).`);
+      return 0;
+    } catch (error) {
+      if (!(error instanceof ReviewRefused)) throw error;
+      print(error.message);
+      return 1;
+    }
+  },
+};
+
+const noticeFeeCmd: Command = {
+  name: 'notice-fee',
+  args: '[<yuan> | default]',
+  summary: 'the fee of publishing a notice: show it, set it, or go back to VEMLO_NOTICE_FEE',
+  run(args, { settings, print }) {
+    const [value] = args;
+    const cents = value === undefined || value === 'default' ? null : parseYuan(value);
+    if (args.length > 1 || (value !== undefined && value !== 'default' && (cents === null || cents > NOTICE_FEE_MAX_CENTS))) {
+      print('Usage: notice-fee [<yuan> | default]');
+      print(`  <yuan> an amount from 0 to ${yuan(NOTICE_FEE_MAX_CENTS)} with at most two decimals, such as 2 or 1.5 (0: publishing is free)`);
+      return 1;
+    }
+    const fee = withDb(settings, (db) => {
+      if (value !== undefined) setNoticeFee(db, cents);
+      return noticeFee(db, settings.noticeFeeCents);
+    });
+    print(`Publishing a notice costs ${yuan(fee.cents)} yuan (${fee.set ? 'set with notice-fee' : 'VEMLO_NOTICE_FEE'}).`);
+    return 0;
+  },
+};
+
 export const COMMANDS: readonly Command[] = [
   help,
   reset,
@@ -411,6 +505,9 @@ export const COMMANDS: readonly Command[] = [
   pointsRateCmd,
   convert,
   couponCmd,
+  noticesCmd,
+  noticeCmd,
+  noticeFeeCmd,
 ];
 
 /** Runs one command line (without the program name); returns the exit code. */

@@ -95,6 +95,11 @@ export function choice<T extends string>(fields: Fields, name: string, allowed: 
 
 const PHONE = /^1[3-9]\d{9}$/;
 
+/** Whether a text is a mainland mobile number. */
+export function isMobileNumber(text: string): boolean {
+  return PHONE.test(text);
+}
+
 /**
  * Reads a mainland mobile number from the `phone` field.
  *
@@ -103,7 +108,7 @@ const PHONE = /^1[3-9]\d{9}$/;
 export function phoneField(fields: Fields): string {
   const phone = textOf(fields.phone);
   if (isAbsent(phone)) throw new ServiceError('400', '请输入手机号');
-  if (typeof phone !== 'string' || !PHONE.test(phone)) throw new ServiceError('400', '请输入正确手机号');
+  if (typeof phone !== 'string' || !isMobileNumber(phone)) throw new ServiceError('400', '请输入正确手机号');
   return phone;
 }
 

@@ -4,8 +4,9 @@
  *
  * The service cannot see an advert being watched: the client only says it was. What a script
  * can take by saying so is therefore bounded here — credits that each need a rewarded video
- * watched to the end cannot come closer together than such a video lasts, advert reports not
- * closer than the shortest short video, and each kind has a daily cap.
+ * watched to the end cannot come closer together than such a video lasts (free notice publishes
+ * after an advert among them), advert reports not closer than the shortest short video, and
+ * each kind has a daily cap.
  */
 
 /** Days in a sign-in cycle. */
@@ -14,7 +15,7 @@ export const SIGNIN_CYCLE_DAYS = 7;
 export interface RewardRules {
   /**
    * Seconds that must pass between two credits of one user that each need a rewarded video
-   * watched to the end: task completions and sign-ins after an advert
+   * watched to the end: task completions, sign-ins after an advert and free notice publishes
    * (`VEMLO_REWARD_MIN_INTERVAL_S`; default the simulated rewarded video's length,
    * `VEMLO_AD_REWARDED_MS`, in whole seconds). 0: no interval.
    */
@@ -25,6 +26,8 @@ export interface RewardRules {
   adDailyLimit: number;
   /** Task completions credited per user and China-time day (`VEMLO_TASK_DAILY_LIMIT`). */
   taskDailyLimit: number;
+  /** Notices published free after an advert per user and China-time day (`VEMLO_NOTICE_FREE_DAILY_LIMIT`). */
+  noticeFreeDailyLimit: number;
   /** Points of the 1st … 7th sign-in of a cycle (`VEMLO_SIGNIN_POINTS`, seven whole numbers). */
   signinPoints: readonly number[];
   /** The multiplier of a sign-in after a watched advert (`VEMLO_SIGNIN_FANBEI`). */
@@ -40,6 +43,7 @@ export const DEFAULT_REWARD_RULES: Readonly<RewardRules> = Object.freeze({
   adReportMinIntervalS: 5,
   adDailyLimit: 50,
   taskDailyLimit: 20,
+  noticeFreeDailyLimit: 3,
   signinPoints: Object.freeze([5, 5, 10, 10, 15, 15, 30]),
   signinFanbei: 2,
 });
@@ -75,6 +79,7 @@ export function readRewardRules(env: Env): { rules: RewardRules; problems: strin
     adReportMinIntervalS: whole('VEMLO_AD_REPORT_MIN_INTERVAL_S', 0, 86400, DEFAULT_REWARD_RULES.adReportMinIntervalS),
     adDailyLimit: whole('VEMLO_AD_DAILY_LIMIT', 0, 100_000, DEFAULT_REWARD_RULES.adDailyLimit),
     taskDailyLimit: whole('VEMLO_TASK_DAILY_LIMIT', 0, 100_000, DEFAULT_REWARD_RULES.taskDailyLimit),
+    noticeFreeDailyLimit: whole('VEMLO_NOTICE_FREE_DAILY_LIMIT', 0, 100_000, DEFAULT_REWARD_RULES.noticeFreeDailyLimit),
     signinPoints: DEFAULT_REWARD_RULES.signinPoints,
     signinFanbei: whole('VEMLO_SIGNIN_FANBEI', 1, 100, DEFAULT_REWARD_RULES.signinFanbei),
   };

@@ -3,7 +3,11 @@
  * so `npm start` works on a fresh checkout; a value that is present but malformed stops the
  * start with a message naming the variable, rather than running on a guess.
  */
+import { parseYuan } from './money';
 import { DEFAULT_REWARD_RULES, readRewardRules, type RewardRules } from './reward-settings';
+
+/** The highest notice fee, in cents: far above any fee, well inside what a payment carries. */
+export const NOTICE_FEE_MAX_CENTS = 1_000_000;
 
 export interface Settings {
   /** Interface to listen on (`VEMLO_HOST`). */
@@ -70,6 +74,11 @@ export interface Settings {
   convertAt: number;
   /** Whole points that make one yuan when no rate was set with `npm run cli -- points-rate` (`VEMLO_POINTS_PER_YUAN`). */
   pointsPerYuan: number;
+  /**
+   * The fee of publishing a notice, in cents (`VEMLO_NOTICE_FEE`, yuan), when none was set with
+   * `npm run cli -- notice-fee`.
+   */
+  noticeFeeCents: number;
   /** Sign-in points and what bounds the points of adverts, tasks and sign-ins. */
   rewards: RewardRules;
 }
@@ -100,6 +109,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   uploadDailyMb: 200,
   convertAt: 0,
   pointsPerYuan: 1000,
+  noticeFeeCents: 200,
   rewards: DEFAULT_REWARD_RULES,
 });
 
@@ -206,6 +216,13 @@ export function readSettings(env: Env = process.env): Settings {
     else bad('VEMLO_CONVERT_AT', 'a China time of day as HH:MM, from 00:00 to 23:59');
   }
   wholeIn('VEMLO_POINTS_PER_YUAN', 1, 1_000_000, (value) => (settings.pointsPerYuan = value));
+
+  const noticeFee = text('VEMLO_NOTICE_FEE');
+  if (noticeFee !== undefined) {
+    const cents = parseYuan(noticeFee);
+    if (cents !== null && cents <= NOTICE_FEE_MAX_CENTS) settings.noticeFeeCents = cents;
+    else bad('VEMLO_NOTICE_FEE', `an amount of yuan from 0 to ${NOTICE_FEE_MAX_CENTS / 100} with at most two decimals, such as 2 or 1.5`);
+  }
 
   const allowed = text('VEMLO_ALLOWED_ORIGINS');
   if (allowed !== undefined) {

@@ -22,6 +22,9 @@ export type OnClose = 'delete' | 'keep';
  */
 export const USER_TABLES: readonly (readonly [table: string, column: string, onClose: OnClose])[] = [
   ['notices', 'user_id', 'delete'],
+  ['notice_unlocks', 'user_id', 'delete'],
+  // the day's free publishes counted: nothing of them is kept once the account goes
+  ['notice_adverts', 'user_id', 'delete'],
   ['score_log', 'user_id', 'delete'],
   ['cash_log', 'user_id', 'delete'],
   ['conversions', 'user_id', 'delete'],

@@ -11,7 +11,8 @@ export type CashReason =
   | 'release'
   | 'convert'
   | 'withdraw'
-  | 'withdraw_reject';
+  | 'withdraw_reject'
+  | 'notice';
 
 /** What each reason reads as in the cash ledger; a row's note follows after "：". */
 export const CASH_MEMO: Readonly<Record<CashReason, string>> = {
@@ -25,6 +26,7 @@ export const CASH_MEMO: Readonly<Record<CashReason, string>> = {
   convert: '积分兑换现金',
   withdraw: '提现申请',
   withdraw_reject: '提现驳回退回',
+  notice: '发布信息',
 };
 
 /**

@@ -9,7 +9,6 @@ import { grantAdUnlock, spendAllowance } from './allowances';
 import { insertShow } from './cinema';
 import { openDb, sql, type Db } from './index';
 import { migrate, MIGRATIONS, schemaVersion } from './migrations';
-import { insertNotice } from './notices';
 import { confirmPayment, orderNoOf, refundPayments } from './payments';
 import { placeTicketOrder, TICKET_KIND } from './tickets';
 import { getPersonal, insertUser } from './users';
@@ -178,7 +177,8 @@ describe('ids never given twice', () => {
     refundPayments(d, TICKET_KIND, [refunded], 4700, 'refund', refunded, AT);
     paid(1, dear, '1-1-4', paid(1, cheap, '1-1-3'));
     place(2, cheap, '1-1-5');
-    insertNotice(d, { user_id: 2, content: '寻人', created_at: AT });
+    // as the service of that schema wrote a notice (before fees)
+    sql(d, "INSERT INTO notices (user_id, content, created_at, updated_at) VALUES (2, '寻人', ?, ?)").run(AT, AT);
     sql(d, "INSERT INTO score_log (user_id, amount, reason, created_at) VALUES (2, 10, 'ad', ?)").run(AT);
     sql(d, 'UPDATE users SET score = score + 10 WHERE id = 2').run();
     grantAdUnlock(d, 2, AT);

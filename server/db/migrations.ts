@@ -652,6 +652,37 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX user_coupons_by_user ON user_coupons (user_id, coupon_id);
   `,
+
+  // 12: the notice board's fees, unlocks and free publishes. A notice paid through a provider
+  // waits for the payment before anyone (its author included) sees it or an operator reviews
+  // it; one never paid goes with the payment's lapse. An unlock lets one user see one notice's
+  // number, once for good. A free publish after an advert is kept apart from its notice, so
+  // that deleting the notice does not give the day's publish back.
+  `
+  ALTER TABLE notices ADD COLUMN paid_by TEXT NOT NULL DEFAULT '' CHECK (paid_by IN ('', 'advert', 'balance', 'alipay', 'wxpay'));
+  ALTER TABLE notices ADD COLUMN fee_cents INTEGER NOT NULL DEFAULT 0 CHECK (fee_cents >= 0);
+  ALTER TABLE notices ADD COLUMN awaiting_payment INTEGER NOT NULL DEFAULT 0 CHECK (awaiting_payment IN (0, 1));
+  -- the feed and a user's own list, each the latest first
+  DROP INDEX notices_by_status;
+  CREATE INDEX notices_by_status ON notices (status, created_at, id);
+  CREATE INDEX notices_by_author ON notices (user_id, created_at, id);
+
+  CREATE TABLE notice_unlocks (
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    notice_id   INTEGER NOT NULL REFERENCES notices (id) ON DELETE CASCADE,
+    created_at  INTEGER NOT NULL,
+    PRIMARY KEY (user_id, notice_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX notice_unlocks_by_notice ON notice_unlocks (notice_id);
+
+  CREATE TABLE notice_adverts (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    day         TEXT    NOT NULL CHECK (day GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX notice_adverts_by_user ON notice_adverts (user_id, day);
+  `,
 ];
 
 /** The schema version the database is at. */

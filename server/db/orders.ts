@@ -9,6 +9,7 @@ import { allowanceCode, spendAllowance, type AllowanceCode, type UnlockUse } fro
 import { moveCash } from './cash';
 import { filmTitleOf } from './cinema';
 import { sql, type Db } from './index';
+import { PageStarts } from './page-starts';
 import { refundPayments } from './payments';
 import { cancelPendingRebookings, printedSeats, rebookChain, TICKET_KIND, type Order, type OrderSeat, type OrderStatus } from './tickets';
 import { addVoucherUses } from './users';
@@ -61,23 +62,7 @@ interface PageStart {
   id: number;
 }
 
-/** Lists whose page starts are kept, per connection; a list not asked for in a while is forgotten first. */
-const LISTS_KEPT = 256;
-const pageStarts = new WeakMap<Db, Map<string, Map<number, PageStart>>>();
-
-function listStarts(db: Db, key: string, fresh: boolean): Map<number, PageStart> {
-  let lists = pageStarts.get(db);
-  if (!lists) {
-    lists = new Map();
-    pageStarts.set(db, lists);
-  }
-  const known = lists.get(key);
-  lists.delete(key);
-  const starts = !known || fresh ? new Map<number, PageStart>() : known;
-  if (lists.size >= LISTS_KEPT) lists.delete(lists.keys().next().value as string);
-  lists.set(key, starts);
-  return starts;
-}
+const orderStarts = new PageStarts<PageStart>();
 
 // The page's orders first, by the index alone; their show's film and hall only for those.
 const PAGE_BY_OFFSET = `
@@ -114,7 +99,7 @@ export function listOrders(
   at: number,
 ): { next: 0 | 1; order: OrderSummary[] } {
   settleUsed(db, at);
-  const starts = listStarts(db, `${userId}:${status}`, page === 0);
+  const starts = orderStarts.of(db, `${userId}:${status}`, page === 0);
   const start = starts.get(page);
   const limit = ORDER_PAGE_SIZE + 1;
   const rows = start

@@ -1,6 +1,6 @@
 /**
  * Points a customer earns by watching: advert reports, task completions and sign-ins after an
- * advert. The client only says an advert was watched, so what a script can take by saying so
+ * advert (and the pace that a notice published free after an advert keeps with them). The client only says an advert was watched, so what a script can take by saying so
  * is bounded by pace and by daily caps (see `reward-settings.ts`); every check runs in the same
  * IMMEDIATE transaction as the credit it guards, so two requests at once cannot both pass it.
  */
@@ -26,19 +26,22 @@ export function awardPoints(db: Db, userId: number, points: number, reason: Scor
 }
 
 /**
- * When the user was last credited for a rewarded video watched to the end (a task or a
- * sign-in after an advert), or null. Only today and yesterday are looked at: the interval is
- * seconds long, and a credit just before midnight still counts just after it.
+ * When the user was last credited for a rewarded video watched to the end (a task, a sign-in
+ * after an advert or a notice published free), or null. Only today and yesterday are looked
+ * at: the interval is seconds long, and a credit just before midnight still counts just after it.
  */
 function lastRewardedCredit(db: Db, userId: number, at: number): number | null {
+  const since = dateOf(at - 86400);
   return (
     sql<{ at: number | null }>(
       db,
       `SELECT max(at) AS at FROM (
-         SELECT max(created_at) AS at FROM task_done WHERE user_id = ? AND day >= ?
+         SELECT max(created_at) AS at FROM task_done WHERE user_id = @userId AND day >= @since
          UNION ALL
-         SELECT max(created_at) FROM signins WHERE user_id = ? AND day >= ? AND type = 2)`,
-    ).get(userId, dateOf(at - 86400), userId, dateOf(at - 86400))?.at ?? null
+         SELECT max(created_at) FROM signins WHERE user_id = @userId AND day >= @since AND type = 2
+         UNION ALL
+         SELECT max(created_at) FROM notice_adverts WHERE user_id = @userId AND day >= @since)`,
+    ).get({ userId, since })?.at ?? null
   );
 }
 
@@ -47,12 +50,12 @@ function lastRewardedCredit(db: Db, userId: number, at: number): number | null {
  * is more recent than such a video lasts: one phone plays one advert at a time. Run it in the
  * crediting transaction.
  *
- * @throws {ServiceError} {@link TOO_FAST_MSG}.
+ * @throws {ServiceError} `msg`, {@link TOO_FAST_MSG} unless the caller words it for its credit.
  */
-export function checkRewardedPace(db: Db, userId: number, at: number, rules: RewardRules): void {
+export function checkRewardedPace(db: Db, userId: number, at: number, rules: RewardRules, msg = TOO_FAST_MSG): void {
   if (rules.minIntervalS === 0) return;
   const last = lastRewardedCredit(db, userId, at);
-  if (last !== null && at - last < rules.minIntervalS) throw new ServiceError('400', TOO_FAST_MSG);
+  if (last !== null && at - last < rules.minIntervalS) throw new ServiceError('400', msg);
 }
 
 export type AdReport = 'credited' | 'capped' | 'too-fast';

@@ -4,6 +4,7 @@ import { USER_TABLES } from '../db/account';
 import { allowanceOf } from '../db/allowances';
 import { moveCash } from '../db/cash';
 import { convertDue } from '../db/conversion';
+import { insertNotice, unlockNotice } from '../db/notices';
 import { printOrder } from '../db/orders';
 import { getOrder, placeTicketOrder, SEAT_TAKEN, seatStates } from '../db/tickets';
 import { sql } from '../db/index';
@@ -245,6 +246,10 @@ describe('GET /api/login/logout', () => {
       expect((await call('/api/renwu/setrw', { uid: String(id), id: String(task.id) }, 'GET')).code).toBe('200');
       createPayment(app.db, { userId: id, kind: 'ticket', refId: 1, amountCents: 1250, subject: '电影票', at: app.now(), holdMinutes: 15 });
       sql(app.db, "INSERT INTO notices (user_id, content, created_at, updated_at) VALUES (?, '测试', 0, 0)").run(id);
+      // a notice of someone staying, unlocked, and a free publish counted for the day
+      const others = insertNotice(app.db, { user_id: SEED_USERS.wechat.id, content: '寻物', status: 'approved', created_at: 0 });
+      unlockNotice(app.db, id, others, app.now());
+      sql(app.db, "INSERT INTO notice_adverts (user_id, day, created_at) VALUES (?, '2025-05-03', 0)").run(id);
       const show = upcomingShow(app.db, app.now());
       placeTicketOrder(app.db, {
         userId: id,

@@ -1,103 +1,100 @@
-/**
- * The notice module: the city notice board's feed, the user's own notices and
- * the notice editor. One `get` per endpoint (the uid is added, no loading
- * indicator); the pages show their own progress.
- */
+/** The notice module: the city notice board, the contact unlock, my notices and the editor. */
 import { get, type Envelope } from '@/http';
 
 /** Ids and flags arrive as numbers or texts. */
-export type Id = number | string;
+type Value = number | string;
 
-/** A notice of the feed. */
-export interface Notice {
-  id: Id;
+/** A notice of the board, as "/api/dongtai/lists" sends it. */
+export interface NoticeRecord {
+  id: Value;
   /** the author's picture; '' for the default one */
   avatar: string;
   nickname: string;
   content: string;
-  /** media addresses, used as sent: one video, or pictures */
+  /** one video, or pictures */
   images: string[];
-  /** the contact number; '' unless this user unlocked the notice or wrote it */
+  /** the contact number: '' until this user unlocked the notice (or wrote it) */
   mobile: string;
   /** 1: this user has unlocked the contact */
-  is_ad: number;
+  is_ad: Value;
+  /** shown exactly as sent */
   createtime: string;
 }
 
-/** Review states of an own notice. */
-export const NOTICE_STATUS = { pending: 1, approved: 2, rejected: 3 } as const;
+export interface NoticeListData {
+  dongtai: NoticeRecord[];
+  next: number;
+}
 
-/** A notice the signed-in user wrote, with its review state. */
-export interface OwnNotice {
-  id: Id;
+/** 1 under review, 2 approved, 3 rejected. */
+export type NoticeStatus = 1 | 2 | 3;
+
+/** One of the user's own notices, as "/api/dongtai/my_dt" sends it. */
+export interface MyNotice {
+  id: Value;
   content: string;
   images: string[];
-  /** 1 under review, 2 approved, 3 rejected (see {@link NOTICE_STATUS}) */
-  status: number;
-  /** why it was rejected */
+  status: NoticeStatus;
+  /** why it was rejected; '' otherwise */
   cause: string;
   createtime: string;
 }
 
-export interface NoticePage<T> {
-  dongtai: T[];
+export interface MyNoticeListData {
+  dongtai: MyNotice[];
   next: number;
 }
 
-/** The wallet balance and the publish fee, in yuan. */
-export interface NoticeFee {
-  money: number | string;
-  dt_money: number | string;
+/** The balance and the publish fee, both in yuan. */
+export interface PublishFee {
+  money: number;
+  dt_money: number;
 }
 
-/** 1 Alipay, 2 WeChat Pay, 3 a rewarded advert (no payment). */
-export type NoticePayType = 1 | 2 | 3;
-
-/** A new notice as the editor sends it. */
+/** What the editor sends; `images` are the stored paths joined by ",". */
 export interface NoticeForm {
   content: string;
-  /** media addresses joined by "," */
   images: string;
   mobile: string;
-  /** 1: the fee comes from the wallet balance */
+}
+
+export interface NewNoticeForm extends NoticeForm {
+  /** 1: the fee comes from the balance */
   is_yue: 0 | 1;
-  pay_type: NoticePayType;
+  /** 1 Alipay, 2 WeChat Pay, 3 free after an advert */
+  pay_type: 1 | 2 | 3;
 }
 
-/** An own notice as the editor saves it again: never a fee. */
-export interface NoticeEdit {
-  id: Id;
+/** A notice opened for editing ("/api/dongtai/dt_detail"). */
+export interface NoticeDetail {
+  id: Value;
   content: string;
-  images: string;
+  images: string[];
   mobile: string;
 }
 
-export interface NoticeDetail {
-  dongtai: { id: Id; content: string; images: string[]; mobile: string };
-}
-
-export const getPsoriasisLists = (payload: { page: number }): Promise<Envelope<NoticePage<Notice>>> =>
-  get<NoticePage<Notice>>('/api/dongtai/lists', payload);
-
-/** Records that this user watched the advert of a notice; `data.mobile` is its number. */
-export const setPsoriasisAd = (payload: { id: Id }): Promise<Envelope<{ mobile?: string } | null>> =>
-  get<{ mobile?: string } | null>('/api/dongtai/dt_ad', payload);
-
-export const getMyPsoriasisLists = (payload: { page: number }): Promise<Envelope<NoticePage<OwnNotice>>> =>
-  get<NoticePage<OwnNotice>>('/api/dongtai/my_dt', payload);
-
-/** Deletes an own notice; `msg` says so. */
-export const delDt = (payload: { id: Id }): Promise<Envelope<unknown>> => get('/api/dongtai/dt_del', payload);
-
-export const getDt = (): Promise<Envelope<NoticeFee>> => get<NoticeFee>('/api/dongtai/dt');
+export const getPsoriasisLists = (payload: { page: number }): Promise<Envelope<NoticeListData>> =>
+  get<NoticeListData>('/api/dongtai/lists', payload);
 
 /**
- * Publishes a new notice. `data` is the payment order for the provider when the
- * fee is to be paid through one, else empty; `msg` is what to tell the user.
+ * Records that this user watched the advert for a notice. A service that keeps numbers out
+ * of the list answers the number here (`data.mobile`); one that lists them may not.
  */
-export const addPsoriasis = (payload: NoticeForm): Promise<Envelope<unknown>> => get('/api/dongtai/add', { ...payload });
+export const setPsoriasisAd = (payload: { id: Value }): Promise<Envelope<{ mobile?: string } | null | ''>> =>
+  get<{ mobile?: string } | null | ''>('/api/dongtai/dt_ad', payload);
 
-export const getPsoriasisDetail = (payload: { id: Id }): Promise<Envelope<NoticeDetail>> => get<NoticeDetail>('/api/dongtai/dt_detail', payload);
+export const getMyPsoriasisLists = (payload: { page: number }): Promise<Envelope<MyNoticeListData>> =>
+  get<MyNoticeListData>('/api/dongtai/my_dt', payload);
 
-/** Saves an own notice again; it goes back to review. */
-export const editPsoriasis = (payload: NoticeEdit): Promise<Envelope<unknown>> => get('/api/dongtai/edit', { ...payload });
+export const delDt = (payload: { id: Value }): Promise<Envelope<unknown>> => get('/api/dongtai/dt_del', payload);
+
+export const getDt = (): Promise<Envelope<PublishFee>> => get<PublishFee>('/api/dongtai/dt');
+
+/** `data`: the payment order for the provider, or '' when the notice went straight to review. */
+export const addPsoriasis = (payload: NewNoticeForm): Promise<Envelope<string>> => get<string>('/api/dongtai/add', { ...payload });
+
+export const getPsoriasisDetail = (payload: { id: Value }): Promise<Envelope<{ dongtai: NoticeDetail }>> =>
+  get<{ dongtai: NoticeDetail }>('/api/dongtai/dt_detail', payload);
+
+/** Saves an own notice; it goes back to review. */
+export const editPsoriasis = (payload: NoticeForm & { id: Value }): Promise<Envelope<unknown>> => get('/api/dongtai/edit', { ...payload });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryKit, ScriptedAnswer } from '@/kit/memory';
-import type { OwnNotice } from '@/http/notice';
+import type { MyNotice } from '@/http/notice';
 import { ROUTES } from '@/routes';
 import { afterTransition, mountPageKit } from '@/test/page-kit';
 import { ok, refused } from '@/test/answers';
@@ -14,11 +14,12 @@ let el: HTMLElement;
 let unmount: () => void;
 
 const flush = () => k.flush(6);
-const notice = (id: number, status: number, over: Partial<OwnNotice> = {}): OwnNotice => ({
+const notice = (id: number, status: number, over: Partial<MyNotice> = {}): MyNotice => ({
   id,
   content: `信息${id}`,
   images: [],
-  status,
+  // a state the page does not know comes as the service sends it
+  status: status as MyNotice['status'],
   cause: '',
   createtime: `2025-05-0${id} 10:00:00`,
   ...over,

@@ -3,7 +3,9 @@
  * and what follows the service's answer. Amounts are compared in whole cents,
  * so a balance of 0.30 covers a fee of 0.3.
  */
-import type { NoticePayType } from '@/http/notice';
+import type { NewNoticeForm } from '@/http/notice';
+
+type NoticePayType = NewNoticeForm['pay_type'];
 
 /** Yuan as the service sends them: a number or a text. */
 export type Money = number | string | null | undefined;
