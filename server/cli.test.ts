@@ -26,7 +26,7 @@ describe('cli', () => {
     const { code, out } = await cli(['reset'], file);
     expect(code).toBe(0);
     expect(out).toContain(`Deleted ${file}`);
-    expect(out).toMatch(/Created .* with 3 users, 3 notices, 3 banners, 5 documents, 6 app_settings, 6 films, 3 halls, 4 levels, 126 shows/);
+    expect(out).toMatch(/Created .* with 3 users, 8 notices, 1 notice_unlocks, 3 banners, 5 documents, 6 app_settings, 6 films, 3 halls, 4 levels, 126 shows/);
 
     const db = openDb(file);
     try {
@@ -309,5 +309,89 @@ describe('cli: withdrawals, the amounts on offer, the points rate', () => {
       score: 0,
     });
     expect(await run('points-rate', 'default')).toEqual({ code: 0, out: '1000 points make a yuan (VEMLO_POINTS_PER_YUAN).' });
+  });
+});
+
+describe('cli: notice review and the publish fee', () => {
+  const CLOCK = Date.parse('2025-05-03T06:30:00Z') / 1000;
+  let file: string;
+  const run = (...argv: string[]) => cli(argv, file, { clock: CLOCK + 600 });
+  async function onService<T>(fn: (service: Awaited<ReturnType<typeof startService>>) => Promise<T>): Promise<T> {
+    const service = await startService({ db: file, clock: CLOCK, dev: true });
+    try {
+      return await fn(service);
+    } finally {
+      await service.close();
+    }
+  }
+  const get = async (service: Awaited<ReturnType<typeof startService>>, url: string, query: Record<string, string>) =>
+    (await service.app.inject({ method: 'GET', url, query })).json() as { code: string; msg: string; data: unknown };
+  const seen = () =>
+    onService(async (service) => ({
+      record: (await get(service, '/api/luser/personal', { uid: '1' })).data as { niupixuan_bohui: number },
+      mine: ((await get(service, '/api/dongtai/my_dt', { uid: '1', page: '0' })).data as { dongtai: { id: number; status: number; cause: string }[] }).dongtai,
+      feed: ((await get(service, '/api/dongtai/lists', { uid: '2', page: '0' })).data as { dongtai: { id: number }[] }).dongtai.map((n) => n.id),
+    }));
+
+  beforeEach(async () => {
+    temp = tempDir();
+    file = join(temp.dir, 'vemlo.sqlite');
+    await onService(async () => undefined);
+  });
+
+  it('lists the notices waiting for review, and rejects one with a reason its author reads, then approves it', async () => {
+    const listed = await run('notices');
+    expect(listed.code).toBe(0);
+    const lines = listed.out.split('\n');
+    expect(lines[0]).toBe('Waiting for review: 1');
+    expect(lines[1]).toMatch(/^ {2}#4 {2}pending {3}2025-05-03 14:10 {2}user 1 影迷小王 {2}☎ 13800000001 {2}free after an advert {2}2 pictures$/);
+    expect(lines[2]).toBe('      求租影城附近一室一厅，精装修，月租两千左右，可长租。');
+    expect(lines[3]).toBe('      /media/notice-room-1.png');
+    expect(lines[5]).toBe('Reviewed: 7 (the latest 20 at most)');
+
+    expect(await run('notice', 'reject', '4', '请补充', '房屋地址')).toEqual({ code: 0, out: 'Notice 4 rejected (请补充 房屋地址).' });
+    let after = await seen();
+    expect(after.record.niupixuan_bohui).toBe(3);
+    expect(after.mine.find((n) => n.id === 4)).toMatchObject({ status: 3, cause: '请补充 房屋地址' });
+
+    expect(await run('notice', 'approve', '4')).toEqual({ code: 0, out: 'Notice 4 approved: it is in the feed.' });
+    after = await seen();
+    expect([after.record.niupixuan_bohui, after.feed[0]]).toEqual([2, 4]);
+    expect((await run('notices')).out).toMatch(/^Waiting for review: 0\nReviewed: 8/);
+  });
+
+  it.each([
+    [['notice', 'approve', '99'], 'No notice #99 to review.'],
+    [['notice', 'reject', '4', '长'.repeat(101)], 'A reason has at most 100 characters.'],
+    [['notice', 'reject', '4'], /^Usage: notice approve <id> \| notice reject <id> <reason>/],
+    [['notice', 'approve', '4', 'extra'], /^Usage/],
+    [['notice', 'publish', '4'], /^Usage/],
+    [['notices', 'pending'], /^Usage: notices \[all\]/],
+  ])('%j exits 1 and changes nothing', async (argv, out) => {
+    const before = await seen();
+    const result = await run(...argv);
+    expect(result.code).toBe(1);
+    expect(result.out).toMatch(out);
+    expect(await seen()).toEqual(before);
+  });
+
+  it('cannot review a notice still waiting for its payment', async () => {
+    const placed = await onService(async (service) =>
+      get(service, '/api/dongtai/add', { uid: '2', content: '出租车位', mobile: '13900000009', is_yue: '0', pay_type: '2', images: '' }),
+    );
+    expect(placed.code).toBe('200');
+    expect((await run('notices')).out).toMatch(/^Waiting for review: 1\n/);
+    expect(await run('notice', 'approve', '9')).toEqual({ code: 1, out: 'No notice #9 to review.' });
+  });
+
+  it('shows and sets the fee the editor offers, and goes back to the setting', async () => {
+    const fee = () => onService(async (service) => (await get(service, '/api/dongtai/dt', { uid: '2' })).data);
+    expect(await run('notice-fee')).toEqual({ code: 0, out: 'Publishing a notice costs 2.00 yuan (VEMLO_NOTICE_FEE).' });
+    expect(await run('notice-fee', '1.5')).toEqual({ code: 0, out: 'Publishing a notice costs 1.50 yuan (set with notice-fee).' });
+    expect(await fee()).toEqual({ money: 0, dt_money: 1.5 });
+    expect((await run('notice-fee', '1.555')).code).toBe(1);
+    expect((await run('notice-fee', '10000.01')).code).toBe(1);
+    expect(await run('notice-fee', 'default')).toEqual({ code: 0, out: 'Publishing a notice costs 2.00 yuan (VEMLO_NOTICE_FEE).' });
+    expect(await fee()).toEqual({ money: 0, dt_money: 2 });
   });
 });

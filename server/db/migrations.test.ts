@@ -262,7 +262,8 @@ describe('seed', () => {
     migrate(db);
     expect(seed(db, 1000)).toEqual({
       users: 3,
-      notices: 3,
+      notices: 8,
+      notice_unlocks: 1,
       banners: 3,
       documents: 5,
       app_settings: 6,
@@ -282,7 +283,7 @@ describe('seed', () => {
       user_coupons: 4,
     });
     expect(seed(db, 2000)).toBeNull();
-    expect([count(db, 'users'), count(db, 'notices')]).toEqual([3, 3]);
+    expect([count(db, 'users'), count(db, 'notices')]).toEqual([3, 8]);
     expect(getPersonal(db, SEED_USERS.wang.id)).toMatchObject({ phone: SEED_USERS.wang.phone, money: '88.50', niupixuan_bohui: 2 });
     expect(getPersonal(db, SEED_USERS.li.id)).toMatchObject({ phone: SEED_USERS.li.phone, niupixuan_bohui: 0 });
   });
@@ -316,7 +317,7 @@ describe('seed', () => {
 
     const second = await startService({ db: file });
     try {
-      expect([count(second.app.db, 'users'), count(second.app.db, 'notices')]).toEqual([3, 3]);
+      expect([count(second.app.db, 'users'), count(second.app.db, 'notices')]).toEqual([3, 8]);
       expect(getPersonal(second.app.db, 1)?.name).toBe('改过的名字');
     } finally {
       await second.close();
