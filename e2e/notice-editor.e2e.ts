@@ -69,6 +69,18 @@ test('a notice with two pictures published after an advert waits for review; rej
   const content = '出售九成新儿童自行车一辆，可小区自提';
   const editor = await write(page, content, phone);
 
+  // the text area grows with its text, up to 200 characters and not one more
+  const text = editor.getByRole('textbox', { name: '这一刻的想法' });
+  const oneLine = (await text.boundingBox())!.height;
+  await text.fill('长'.repeat(200));
+  await text.press('End');
+  await text.pressSequentially('多');
+  await expect(text).toHaveValue('长'.repeat(200));
+  await expect(editor.getByText('200/200')).toBeVisible();
+  expect((await text.boundingBox())!.height).toBeGreaterThan(oneLine * 2);
+  expect(await text.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+  await text.fill(content);
+
   const chooser = page.waitForEvent('filechooser');
   await editor.getByRole('button', { name: '添加图片或视频' }).click();
   await expect(page.getByText('相机权限使用说明：')).toBeVisible();
@@ -122,7 +134,6 @@ test('a notice with two pictures published after an advert waits for review; rej
 
   await card.getByRole('button', { name: '编辑' }).click();
   await expect(page).toHaveURL(new RegExp(`add-psoriasis\\?id=${notice.id}$`));
-  const text = shown(page).getByRole('textbox', { name: '这一刻的想法' });
   await expect(text).toHaveValue(content);
   await expect(shown(page).getByRole('button', { name: /^查看第\d张图片$/ })).toHaveCount(2);
   await expect(shown(page).getByText(/发布需支付/)).toHaveCount(0);
@@ -230,5 +241,19 @@ test.describe('on a phone without Alipay', () => {
     await expect(methods).toBeVisible();
     await expect(page).toHaveURL(EDITOR);
     expect(await ownNotices(service, uid)).toEqual([]);
+
+    // the browser's back button is the system back key: a written text is not lost without asking
+    await methods.getByRole('button', { name: '关闭' }).click();
+    await expect(methods).toBeHidden();
+    await expect(page.locator('.van-toast')).toBeHidden();
+    await page.goBack();
+    const ask = page.getByRole('dialog', { name: '还没有保存，确定返回吗？' });
+    await expectSeen(ask);
+    await ask.getByRole('button', { name: '取消' }).click();
+    await expect(page).toHaveURL(EDITOR);
+    await expect(shown(page).getByRole('textbox', { name: '这一刻的想法' })).toHaveValue('转让健身卡一张，还剩八个月');
+    await page.goBack();
+    await ask.getByRole('button', { name: '确定' }).click();
+    await expect(page).toHaveURL(new RegExp(`${MINE}$`));
   });
 });
