@@ -119,8 +119,13 @@ test('a notice with two pictures published after an advert waits for review; rej
   const myTab = page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: /^我的/ });
   await expect(myTab).toHaveAccessibleName('我的，有新消息');
   await expect(myTab.getByTestId('red-dot')).toBeVisible();
-
-  await page.goto(MINE);
+  // and on 我的, its 城市牛皮癣 entry carries the dot too; the entry opens my notices
+  await myTab.click();
+  const entry = page.locator('.kit-page[data-route="/pages/my/my"]').getByRole('button', { name: /城市牛皮癣/ });
+  await expect(entry).toHaveAccessibleName(/有被驳回的发布/);
+  await expect(entry.locator('.my__dot')).toBeVisible();
+  await entry.click();
+  await expect(page).toHaveURL(new RegExp(`${MINE}$`));
   await expect(card).toContainText('已驳回');
   await shot(page, 'my-notices');
   expect(await axe()).toEqual([]);
