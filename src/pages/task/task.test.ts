@@ -282,7 +282,7 @@ describe('completing a task', () => {
     expect(page().querySelector('.vm-list-footer')?.textContent?.trim()).toBe('没有更多数据了');
 
     const [prompt] = openDialogs();
-    expect(prompt.querySelector('.prompt-popup__title')?.textContent).toBe('提示');
+    expect(prompt.querySelector('.vm-dialog__title')?.textContent).toBe('提示');
     expect(prompt.querySelector('.task-page__prompt')?.textContent).toBe('您已完成该任务，恭喜您获得25积分');
     expect([...prompt.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['领取积分']);
     expect(feed()).toBeNull();
