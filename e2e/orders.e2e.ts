@@ -117,7 +117,7 @@ test('a used order deleted from its detail is gone from 已使用 after a pull t
   await page.goto('/pages/order/order');
   const visible = visiblePage(page);
   const cdp = await context.newCDPSession(page);
-  const swiper = visible.locator('.order__swiper');
+  const swiper = visible.locator('.vm-tabbed-panels__swiper');
   const box = (await swiper.boundingBox())!;
   const middle = { x: box.x + box.width / 2, y: box.y + 200 };
   await expect(visible.getByRole('tab', { name: '待使用' })).toHaveAttribute('aria-selected', 'true');

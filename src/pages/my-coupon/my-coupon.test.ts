@@ -47,7 +47,7 @@ async function flush() {
 const page = () => el.querySelector<HTMLElement>(`.kit-page[data-route="${ROUTE}"]`)!;
 const titles = () => [...page().querySelectorAll<HTMLButtonElement>('.vm-tab-strip__title')];
 const current = () => titles().find((t) => t.getAttribute('aria-selected') === 'true')?.textContent?.trim();
-const panel = (i: number) => page().querySelectorAll<HTMLElement>('.my-coupon__panel')[i];
+const panel = (i: number) => page().querySelectorAll<HTMLElement>('[role="tabpanel"]')[i];
 const cards = (i: number) => [...panel(i).querySelectorAll<HTMLElement>('.coupon-item')];
 const names = (i: number) => cards(i).map((c) => c.querySelector('.coupon-item__name')?.textContent);
 const footer = (i: number) => panel(i).querySelector('.vm-list-footer')?.textContent?.trim() ?? null;
@@ -75,7 +75,7 @@ async function scrollToEnd(i: number) {
 }
 
 function touch(type: string, x: number) {
-  const target = page().querySelector<HTMLElement>('.my-coupon__swiper')!;
+  const target = page().querySelector<HTMLElement>('.vm-tabbed-panels__swiper')!;
   const t = { clientX: x, clientY: 300, identifier: 1, target } as unknown as Touch;
   target.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true }));
 }
@@ -85,7 +85,7 @@ function touch(type: string, x: number) {
  * returns the list requests made before the finger lifts.
  */
 async function swipe(dx: number): Promise<unknown[][]> {
-  const swiper = page().querySelector<HTMLElement>('.my-coupon__swiper')!;
+  const swiper = page().querySelector<HTMLElement>('.vm-tabbed-panels__swiper')!;
   Object.defineProperty(swiper, 'clientWidth', { configurable: true, value: 400 });
   touch('touchstart', 300);
   for (const share of [0.25, 0.5, 1]) {

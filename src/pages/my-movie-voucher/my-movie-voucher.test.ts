@@ -20,7 +20,7 @@ const squash = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, '');
 const counts = () => [...page().querySelectorAll('.my-movie-voucher__row')].map((row) => squash(row.textContent));
 const link = (text: string) => [...page().querySelectorAll<HTMLButtonElement>('.my-movie-voucher__link')].find((b) => b.textContent?.trim() === text);
 const qr = () => page().querySelector<HTMLImageElement>('.my-movie-voucher__qr-picture');
-const formDialog = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].find((d) => d.querySelector('.my-movie-voucher__form'));
+const formDialog = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].find((d) => d.querySelector('.vm-field'));
 const formOpen = () => formDialog() !== undefined && formDialog()!.style.display !== 'none';
 const input = (label: string) => {
   const labelled = [...formDialog()!.querySelectorAll('label')].find((l) => l.textContent?.trim() === label)!;

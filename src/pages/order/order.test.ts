@@ -45,7 +45,7 @@ const page = () => el.querySelector<HTMLElement>(`.kit-page[data-route="${ORDERS
 const top = () => k.pages.getCurrentPages().at(-1)!;
 const titles = () => [...page().querySelectorAll<HTMLButtonElement>('.vm-tab-strip__title')];
 const current = () => titles().find((t) => t.getAttribute('aria-selected') === 'true')?.textContent?.trim();
-const panel = (i: number) => page().querySelectorAll<HTMLElement>('.order__panel')[i];
+const panel = (i: number) => page().querySelectorAll<HTMLElement>('[role="tabpanel"]')[i];
 const rows = (i: number) => [...panel(i).querySelectorAll<HTMLButtonElement>('.order__row')];
 const footer = (i: number) => panel(i).querySelector('.vm-list-footer')?.textContent?.trim();
 
@@ -74,14 +74,14 @@ async function scrollToEnd(i: number) {
 }
 
 function touch(type: string, x: number) {
-  const target = page().querySelector<HTMLElement>('.order__swiper')!;
+  const target = page().querySelector<HTMLElement>('.vm-tabbed-panels__swiper')!;
   const t = { clientX: x, clientY: 300, identifier: 1, target } as unknown as Touch;
   const touches = type === 'touchend' ? [] : [t];
   target.dispatchEvent(new TouchEvent(type, { touches, changedTouches: [t], bubbles: true, cancelable: true }));
 }
 
 async function swipe(dx: number) {
-  const swiper = page().querySelector<HTMLElement>('.order__swiper')!;
+  const swiper = page().querySelector<HTMLElement>('.vm-tabbed-panels__swiper')!;
   Object.defineProperty(swiper, 'clientWidth', { configurable: true, value: 400 });
   touch('touchstart', 300);
   touch('touchmove', 300 + dx / 2);
@@ -170,7 +170,7 @@ describe('the tabs', () => {
   it('a mouse drag lands like a finger, and the click that ends it opens no order', async () => {
     serve({ 0: [{ order: [order(1)], next: 0 }], 1: [{ order: [order(2, 1)], next: 0 }] });
     await openOrders();
-    const swiper = page().querySelector<HTMLElement>('.order__swiper')!;
+    const swiper = page().querySelector<HTMLElement>('.vm-tabbed-panels__swiper')!;
     Object.defineProperty(swiper, 'clientWidth', { configurable: true, value: 400 });
     const row = rows(0)[0];
     const pointer = (type: string, clientX: number) =>
@@ -285,7 +285,7 @@ describe('the strip-only page', () => {
     expect(tabs.map((t) => t.textContent?.trim())).toEqual(['待使用', '已使用', '已退票']);
     await click(tabs[2]);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
-    expect(strip.querySelector('.order__list, .kit-scroll-view')).toBeNull();
+    expect(strip.querySelector('.vm-tabbed-lists__list, .kit-scroll-view')).toBeNull();
     expect(k.http.requests).toHaveLength(0);
   });
 });

@@ -1,5 +1,3 @@
-import { dragShare } from '@/components/vm-tab-strip/drag';
-
 /** 1: the short videos of the advertising service's content page; 2: the task list. */
 export type TaskKind = 1 | 2;
 
@@ -16,13 +14,3 @@ export const TASK_TABS: readonly TaskTab[] = [
   { id: 't1', title: '短视频', kind: 1, icon: { on: '/static/task/video_sel.png', off: '/static/task/video_nor.png' } },
   { id: 't2', title: '任务中心', kind: 2, icon: { on: '/static/task/task_sel.png', off: '/static/task/task_nor.png' } },
 ];
-
-/**
- * The strip's `drag` while the pager is swiped by `dx` (the kit swiper's sign: negative
- * towards the next tab) across a pager `width` wide: the underline goes the share
- * |dx| / width of the way to the neighbour it aims at, and a move of a pixel or less
- * aims at none.
- */
-export function swipeShare(dx: number, width: number): number {
-  return Math.abs(dx) > 1 ? dragShare(dx, width) : 0;
-}

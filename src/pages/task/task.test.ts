@@ -9,7 +9,6 @@ import { mountPageKit } from '@/test/page-kit';
 import { ok, refused } from '@/test/answers';
 import { getPageTabType, setPageTabType } from '@/utils/app-values';
 import { levelPoints, rowLevel, taskState } from './task-rules';
-import { swipeShare } from './tabs';
 
 const BASE = 'http://svc.test';
 const TASK = '/pages/task/task';
@@ -119,7 +118,7 @@ describe('the tabs', () => {
     expect(currentTitle()).toBe(current);
     // each title has its picture, the active one on the current title alone
     expect(titles().map((t) => t.querySelector('img')?.getAttribute('src')?.endsWith('_sel.png'))).toEqual(shownTitles.map((t) => t === current));
-    expect(page().querySelectorAll('.task__panel')).toHaveLength(shownTitles.length);
+    expect(page().querySelectorAll('[role="tabpanel"]')).toHaveLength(shownTitles.length);
     // the short videos play only on their own tab; the task list loads either way
     expect(k.ads.contentLoads).toHaveLength(contentLoads);
     expect(calls('/api/renwu/lists')).toEqual([{ page: 1, uid: '1' }]);
@@ -151,7 +150,7 @@ describe('the tabs', () => {
     await flush();
     expect([currentTitle(), k.tabBar.redDots.has(1)]).toEqual(['任务中心', false]);
 
-    const swiper = page().querySelector<HTMLElement>('.task__swiper')!;
+    const swiper = page().querySelector<HTMLElement>('.vm-tabbed-panels__swiper')!;
     Object.defineProperty(swiper, 'clientWidth', { configurable: true, value: 400 });
     const touch = (type: string, x: number) => {
       const t = { clientX: x, clientY: 300, identifier: 1, target: swiper } as unknown as Touch;
@@ -165,16 +164,6 @@ describe('the tabs', () => {
     expect([currentTitle(), getPageTabType()]).toEqual(['短视频', '']);
   });
 
-  it.each([
-    ['a still finger aims at no tab', 1, 400, 0],
-    ['another pixel the other way neither', -1, 400, 0],
-    ['past a pixel towards the next tab', -2, 400, 0.005],
-    ['a quarter of the pager towards the next tab', -100, 400, 0.25],
-    ['half the pager towards the previous tab', 200, 400, -0.5],
-    ['a pager not laid out yet', -100, 0, 0],
-  ])('the underline share: %s', (_name, dx, width, share) => {
-    expect(swipeShare(dx, width)).toBeCloseTo(share);
-  });
 });
 
 describe('the short-video tab', () => {
@@ -293,7 +282,7 @@ describe('completing a task', () => {
     expect(page().querySelector('.vm-list-footer')?.textContent?.trim()).toBe('没有更多数据了');
 
     const [prompt] = openDialogs();
-    expect(prompt.querySelector('.prompt-popup__title')?.textContent).toBe('提示');
+    expect(prompt.querySelector('.vm-dialog__title')?.textContent).toBe('提示');
     expect(prompt.querySelector('.task-page__prompt')?.textContent).toBe('您已完成该任务，恭喜您获得25积分');
     expect([...prompt.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['领取积分']);
     expect(feed()).toBeNull();
