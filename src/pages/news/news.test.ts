@@ -199,11 +199,12 @@ describe('a notice card', () => {
     expect(cards()[0].querySelector('img')?.getAttribute('src')).toBe(src);
   });
 
-  it('shows name, text, the time as sent, and media only when it has some', async () => {
-    serve({ notices: [[notice(1, { images: ['/uploads/p.png', '/uploads/q.png'] }), notice(2)]] });
+  it('shows the name (or that there is none), text, the time as sent, and media only when it has some', async () => {
+    serve({ notices: [[notice(1, { images: ['/uploads/p.png', '/uploads/q.png'] }), notice(2, { nickname: '' })]] });
     await openNews();
     const [withPictures, bare] = cards();
     expect(withPictures.querySelector('.psoriasis-item__name')?.textContent).toBe('用户1');
+    expect(bare.querySelector('.psoriasis-item__name')?.textContent).toBe('匿名用户');
     expect(withPictures.querySelector('.psoriasis-item__content')?.textContent).toBe('启事1');
     expect(withPictures.querySelector('.psoriasis-item__time')?.textContent).toBe('2025-05-01 10:00:00');
     expect(withPictures.querySelectorAll('.notice-media__tile')).toHaveLength(2);
