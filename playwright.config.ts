@@ -10,9 +10,10 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e',
-  // all journeys share one service and one database: they keep apart by
-  // using distinct users and phone numbers, and few workers keep it calm
-  workers: 2,
+  // all journeys share one service and one database, and several act for the sample user 1
+  // (its wallet, level and profile, as a customer would find them): one at a time, so one
+  // journey's purchase never lands between another's reading and its check
+  workers: 1,
   fullyParallel: false,
   retries: 0,
   forbidOnly: !!process.env.CI,

@@ -94,6 +94,11 @@ function auditsFor(routes, data) {
     '/pages/movie-order-detail/movie-order-detail': [{ query: `id=${data.order}` }],
     '/pages/webview/webview': [{ query: `url=${e('/static/html/agreement.html')}` }],
     '/pages/prompt/prompt': [{ query: 'type=3' }],
+    // 我的 opens the ledger on the cash (its money) or on the points (its score)
+    '/pages/points/points': [
+      { name: 'points (cash)', query: 'type=0' },
+      { name: 'points (points)', query: 'type=1' },
+    ],
     '/pages/userInfo/input-page/input-page': [{ query: `title=${e('昵称')}&value=${e(data.user.name ?? '')}` }],
     '/kit/upgrade/upgrade': [{ query: 'version=9.9.9' }],
   };

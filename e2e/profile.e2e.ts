@@ -54,9 +54,11 @@ async function pick(sheet: Locator, column: number, text: string): Promise<void>
 test('the profile takes a cropped avatar, a nickname, a gender and a birthday, and saves them', async ({ page, request, service, signIn, axe }) => {
   const uid = await newUser(request, '13614140001');
   await signIn(page, uid);
-  // the profile opens over "我的", as the avatar there opens it
+  // the profile opens from the avatar on "我的"
   await page.goto('/pages/my/my');
-  await page.evaluate((url) => (window as unknown as { __vemlo: { nav: { toPage(u: string): Promise<unknown> } } }).__vemlo.nav.toPage(url), '/pages/userInfo/userInfo');
+  const my = page.locator('.kit-page[data-route="/pages/my/my"]');
+  await expect(my.locator('.my__name')).toHaveText('昵称');
+  await my.getByRole('button', { name: '个人资料' }).click();
   await expect(row(page, '出生日期')).toContainText('2000-01-01');
   await expectSeen(page.locator('.kit-page:visible .user-info'));
   expect(await axe()).toEqual([]);
@@ -149,6 +151,10 @@ test('the profile takes a cropped avatar, a nickname, a gender and a birthday, a
   expect(image).toMatch(/^\/uploads\/[0-9a-f-]+\.jpg$/);
   const picture = await request.get(image);
   expect([picture.status(), picture.headers()['content-type']]).toEqual([200, 'image/jpeg']);
+  // and "我的", shown again, has the new name and the uploaded avatar
+  await expect(my.locator('.my__name')).toHaveText('看电影的小周');
+  await expect(my.locator('.my__avatar img')).toHaveAttribute('src', new RegExp(`${image.replace(/[.]/g, '\\.')}$`));
+  await expect.poll(() => my.locator('.my__avatar img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
 
 test('a phone another account uses is refused, and the profile keeps the edits to try again', async ({ page, request, service, signIn }) => {

@@ -22,10 +22,13 @@ const only = process.argv.slice(2);
 
 const isFont = (file) => relative(artDir, file).startsWith('static/fonts/');
 
-// Widths cover the largest size a page draws them (the schedule's centred poster,
-// 100 CSS px) at device scales 1, 2 and 3; the client asks with the same widths
-// (src/utils/picture.ts).
-const THUMBNAILS = [{ prefix: 'media/poster-', widths: [100, 200, 300] }];
+// Widths cover the largest size a page draws them at device scales 1, 2 and 3 (the
+// schedule's centred poster, 100 CSS px; a notice picture, a cell of a three-column
+// grid, about 110 CSS px); the client asks with the same widths (src/utils/picture.ts).
+const THUMBNAILS = [
+  { prefix: 'media/poster-', widths: [100, 200, 300] },
+  { prefix: 'media/notice-', widths: [120, 240, 360] },
+];
 // WebP quality: at 0.6 the posters show no banding or ringing at these sizes, and a phone at device scale 3 loads the schedule's six for a sixth of the PNGs' bytes
 const WEBP_QUALITY = 0.6;
 const thumbnailWidths = (file) => THUMBNAILS.find((t) => relative(artDir, file).startsWith(t.prefix))?.widths ?? [];

@@ -26,7 +26,7 @@ describe('cli', () => {
     const { code, out } = await cli(['reset'], file);
     expect(code).toBe(0);
     expect(out).toContain(`Deleted ${file}`);
-    expect(out).toMatch(/Created .* with 3 users, 3 notices, 3 banners, 5 documents, 6 app_settings, 6 films, 3 halls, 4 levels, 126 shows/);
+    expect(out).toMatch(/Created .* with 3 users, 8 notices, 1 notice_unlocks, 3 banners, 5 documents, 6 app_settings, 6 films, 3 halls, 5 levels, 6 count_offers, 126 shows/);
 
     const db = openDb(file);
     try {
@@ -163,6 +163,68 @@ describe('cli', () => {
     }
   });
 
+  it('runs the membership levels and the points mall: what it writes is what the service sells', async () => {
+    temp = tempDir();
+    const file = join(temp.dir, 'vemlo.sqlite');
+    const service = await startService({ db: file });
+    await service.close();
+    const sold = async () => {
+      const again = await startService({ db: file });
+      try {
+        const get = async (url: string) => (await again.app.inject({ method: 'GET', url, query: { uid: '1' } })).json().data;
+        return { levels: (await get('/api/platevip/lists')).list, mall: await get('/api/gtticket/lists') };
+      } finally {
+        await again.close();
+      }
+    };
+
+    expect(await cli(['level', 'add', '5', ' 至尊会员 ', '12', '10', '60', '9000'], file)).toEqual({ code: 0, out: 'Level 5 (至尊会员) written.' });
+    // an existing id is changed, users keep it
+    expect((await cli(['level', 'add', '2', '白银会员', '4', '3', '20', '1200'], file)).code).toBe(0);
+    expect((await cli(['offer', 'add', 'rebook', '10', '700'], file)).out).toMatch(/^Offer (\d+): 10 rebooks for 700 points\.$/);
+    const first = (await sold()).mall.tp_list[0].id;
+    expect(await cli(['offer', 'remove', String(first)], file)).toEqual({ code: 0, out: `Offer ${first} taken off sale.` });
+
+    const { levels, mall } = await sold();
+    expect(levels.map((l: { id: number }) => l.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(levels[1]).toEqual({ id: 2, title: '白银会员', tp_count: 4, gq_count: 3, score: 1200 });
+    expect(levels[4]).toEqual({ id: 5, title: '至尊会员', tp_count: 12, gq_count: 10, score: 9000 });
+    expect(mall.tp_list.map((o: { num: number }) => o.num)).toEqual([3, 5]);
+    expect(mall.gq_list.at(-1)).toMatchObject({ num: 10, score: 700 });
+
+    const levelList = (await cli(['level', 'list'], file)).out.split('\n');
+    expect(levelList[0]).toBe('0  普通用户  refunds 1/month, rebookings 1/month, 10 points a task, base level, not sold');
+    expect(levelList).toContain('5  至尊会员  refunds 12/month, rebookings 10/month, 60 points a task, 9000 points');
+    const offerList = (await cli(['offer', 'list'], file)).out.split('\n');
+    expect(offerList).toContain(`${first}  1 refund for 50 points  (off sale)`);
+    expect(offerList.at(-1)).toMatch(/ {2}10 rebooks for 700 points$/);
+  });
+
+  it.each([
+    [['level']],
+    [['level', 'add', '5', '至尊会员', '12', '10', '60']],
+    [['level', 'add', '-1', '至尊会员', '12', '10', '60', '9000']],
+    [['level', 'add', '5', ' ', '12', '10', '60', '9000']],
+    [['level', 'add', '5', '至尊会员至尊会员至尊会员至', '12', '10', '60', '9000']],
+    [['level', 'add', '5', '至尊会员', '1.5', '10', '60', '9000']],
+    [['offer', 'add', 'refund', '0', '100']],
+    [['offer', 'add', 'refund', '3', '0']],
+    [['offer', 'add', 'voucher', '3', '100']],
+    [['offer', 'remove', 'x']],
+    [['offer', 'remove', '999']],
+  ])('%j is refused and writes nothing', async (argv) => {
+    temp = tempDir();
+    const file = join(temp.dir, 'vemlo.sqlite');
+    const service = await startService({ db: file });
+    const rows = () => sql(service.app.db, 'SELECT (SELECT json_group_array(json_array(id, name, score_price)) FROM levels) AS levels, (SELECT json_group_array(json_array(id, on_sale)) FROM count_offers) AS offers').get();
+    const before = rows();
+    const { code, out } = await cli(argv, file);
+    expect(code).toBe(1);
+    expect(out).toMatch(/^(Usage: |No offer 999 on sale\.)/);
+    expect(rows()).toEqual(before);
+    await service.close();
+  });
+
   it('reset refuses an in-memory database', async () => {
     expect((await cli(['reset'], ':memory:')).code).toBe(1);
   });
@@ -229,7 +291,7 @@ describe('cli', () => {
   });
 });
 
-describe('cli: withdrawals, the amounts on offer, the points rate', () => {
+describe('cli: withdrawals, the amounts on offer, the points rate, the film vouchers', () => {
   const CLOCK = Date.parse('2025-05-03T06:30:00Z') / 1000;
   let file: string;
   const run = (...argv: string[]) => cli(argv, file, { clock: CLOCK });
@@ -309,5 +371,130 @@ describe('cli: withdrawals, the amounts on offer, the points rate', () => {
       score: 0,
     });
     expect(await run('points-rate', 'default')).toEqual({ code: 0, out: '1000 points make a yuan (VEMLO_POINTS_PER_YUAN).' });
+  });
+  it('sells, lists and takes film vouchers off sale, and the shop shows what is on sale at once', async () => {
+    const shop = () => onService(async (service) => ((await get(service, '/api/movie/lists', { page: '1' })).data as { card: unknown[] }).card);
+    expect(await run('voucher', 'add', '1', '月度卡', '3', '59.9', '0')).toEqual({
+      code: 0,
+      out: 'Voucher #3 on sale: 月度卡, 3 visits for 59.90 yuan + 0.00 fee.',
+    });
+    expect((await run('voucher', 'add', '3', '情侣卡', '2', '80', '2.5', '限', '两人同场')).code).toBe(0);
+    expect(await run('voucher', 'off', '1')).toEqual({ code: 0, out: 'Voucher #1 off sale.' });
+    expect(await shop()).toEqual([
+      { id: 2, price: 99, title: '周末亲子卡', type: 2, count: 4, miaoshu: '周六、周日任意场次可用，共4次，一家人可分次使用', gongbenfei: 0 },
+      { id: 3, price: 59.9, title: '月度卡', type: 1, count: 3, miaoshu: '', gongbenfei: 0 },
+      { id: 4, price: 80, title: '情侣卡', type: 3, count: 2, miaoshu: '限 两人同场', gongbenfei: 2.5 },
+    ]);
+    const listed = await run('vouchers');
+    expect(listed.out.split('\n')).toEqual([
+      'Vouchers: 4',
+      '  #1  off sale  观影畅享卡  type 1  10 visits to any film  299.00 yuan + 5.00 fee',
+      '  #2  on sale   周末亲子卡  type 2  4 visits: 周六、周日任意场次可用，共4次，一家人可分次使用  99.00 yuan + 0.00 fee',
+      '  #3  on sale   月度卡  type 1  3 visits to any film  59.90 yuan + 0.00 fee',
+      '  #4  on sale   情侣卡  type 3  2 visits: 限 两人同场  80.00 yuan + 2.50 fee',
+    ]);
+    expect(await run('voucher', 'on', '1')).toEqual({ code: 0, out: 'Voucher #1 on sale.' });
+    expect(await shop()).toHaveLength(4);
+  });
+
+  it.each([
+    [['voucher', 'add', '2', '无说明卡', '3', '10', '0'], 'Not added: a voucher of a type other than 1 needs a description.'],
+    [['voucher', 'add', '1', '免费卡', '3', '0', '0'], 'Not added: the price must be above 0.'],
+    [['voucher', 'add', '1', '长'.repeat(41), '3', '10', '0'], 'Not added: the title must have 1 to 40 characters.'],
+    [['voucher', 'add', '1', '零次卡', '0', '10', '0'], /^Usage: voucher add/],
+    [['voucher', 'add', '1', '贵卡', '3', '10.001', '0'], /^Usage: voucher add/],
+    [['voucher', 'off', '99'], 'No voucher #99.'],
+    [['voucher', 'off'], /^Usage: voucher add/],
+  ])('voucher %j is refused and changes nothing', async (argv, message) => {
+    const before = await run('vouchers');
+    const { code, out } = await run(...argv);
+    expect(code).toBe(1);
+    if (typeof message === 'string') expect(out).toBe(message);
+    else expect(out).toMatch(message);
+    expect(await run('vouchers')).toEqual(before);
+  });
+});
+
+describe('cli: notice review and the publish fee', () => {
+  const CLOCK = Date.parse('2025-05-03T06:30:00Z') / 1000;
+  let file: string;
+  const run = (...argv: string[]) => cli(argv, file, { clock: CLOCK + 600 });
+  async function onService<T>(fn: (service: Awaited<ReturnType<typeof startService>>) => Promise<T>): Promise<T> {
+    const service = await startService({ db: file, clock: CLOCK, dev: true });
+    try {
+      return await fn(service);
+    } finally {
+      await service.close();
+    }
+  }
+  const get = async (service: Awaited<ReturnType<typeof startService>>, url: string, query: Record<string, string>) =>
+    (await service.app.inject({ method: 'GET', url, query })).json() as { code: string; msg: string; data: unknown };
+  const seen = () =>
+    onService(async (service) => ({
+      record: (await get(service, '/api/luser/personal', { uid: '1' })).data as { niupixuan_bohui: number },
+      mine: ((await get(service, '/api/dongtai/my_dt', { uid: '1', page: '0' })).data as { dongtai: { id: number; status: number; cause: string }[] }).dongtai,
+      feed: ((await get(service, '/api/dongtai/lists', { uid: '2', page: '0' })).data as { dongtai: { id: number }[] }).dongtai.map((n) => n.id),
+    }));
+
+  beforeEach(async () => {
+    temp = tempDir();
+    file = join(temp.dir, 'vemlo.sqlite');
+    await onService(async () => undefined);
+  });
+
+  it('lists the notices waiting for review, and rejects one with a reason its author reads, then approves it', async () => {
+    const listed = await run('notices');
+    expect(listed.code).toBe(0);
+    const lines = listed.out.split('\n');
+    expect(lines[0]).toBe('Waiting for review: 1');
+    expect(lines[1]).toMatch(/^ {2}#4 {2}pending {3}2025-05-03 14:10 {2}user 1 影迷小王 {2}☎ 13800000001 {2}free after an advert {2}2 pictures$/);
+    expect(lines[2]).toBe('      求租影城附近一室一厅，精装修，月租两千左右，可长租。');
+    expect(lines[3]).toBe('      /media/notice-room-1.png');
+    expect(lines[5]).toBe('Reviewed: 7 (the latest 20 at most)');
+
+    expect(await run('notice', 'reject', '4', '请补充', '房屋地址')).toEqual({ code: 0, out: 'Notice 4 rejected (请补充 房屋地址).' });
+    let after = await seen();
+    expect(after.record.niupixuan_bohui).toBe(3);
+    expect(after.mine.find((n) => n.id === 4)).toMatchObject({ status: 3, cause: '请补充 房屋地址' });
+
+    expect(await run('notice', 'approve', '4')).toEqual({ code: 0, out: 'Notice 4 approved: it is in the feed.' });
+    after = await seen();
+    expect([after.record.niupixuan_bohui, after.feed[0]]).toEqual([2, 4]);
+    expect((await run('notices')).out).toMatch(/^Waiting for review: 0\nReviewed: 8/);
+  });
+
+  it.each([
+    [['notice', 'approve', '99'], 'No notice #99 to review.'],
+    [['notice', 'reject', '4', '长'.repeat(101)], 'A reason has at most 100 characters.'],
+    [['notice', 'reject', '4'], /^Usage: notice approve <id> \| notice reject <id> <reason>/],
+    [['notice', 'approve', '4', 'extra'], /^Usage/],
+    [['notice', 'publish', '4'], /^Usage/],
+    [['notices', 'pending'], /^Usage: notices \[all\]/],
+  ])('%j exits 1 and changes nothing', async (argv, out) => {
+    const before = await seen();
+    const result = await run(...argv);
+    expect(result.code).toBe(1);
+    expect(result.out).toMatch(out);
+    expect(await seen()).toEqual(before);
+  });
+
+  it('cannot review a notice still waiting for its payment', async () => {
+    const placed = await onService(async (service) =>
+      get(service, '/api/dongtai/add', { uid: '2', content: '出租车位', mobile: '13900000009', is_yue: '0', pay_type: '2', images: '' }),
+    );
+    expect(placed.code).toBe('200');
+    expect((await run('notices')).out).toMatch(/^Waiting for review: 1\n/);
+    expect(await run('notice', 'approve', '9')).toEqual({ code: 1, out: 'No notice #9 to review.' });
+  });
+
+  it('shows and sets the fee the editor offers, and goes back to the setting', async () => {
+    const fee = () => onService(async (service) => (await get(service, '/api/dongtai/dt', { uid: '2' })).data);
+    expect(await run('notice-fee')).toEqual({ code: 0, out: 'Publishing a notice costs 2.00 yuan (VEMLO_NOTICE_FEE).' });
+    expect(await run('notice-fee', '1.5')).toEqual({ code: 0, out: 'Publishing a notice costs 1.50 yuan (set with notice-fee).' });
+    expect(await fee()).toEqual({ money: 0, dt_money: 1.5 });
+    expect((await run('notice-fee', '1.555')).code).toBe(1);
+    expect((await run('notice-fee', '10000.01')).code).toBe(1);
+    expect(await run('notice-fee', 'default')).toEqual({ code: 0, out: 'Publishing a notice costs 2.00 yuan (VEMLO_NOTICE_FEE).' });
+    expect(await fee()).toEqual({ money: 0, dt_money: 2 });
   });
 });

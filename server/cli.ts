@@ -6,6 +6,7 @@ import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chinaDayStart, clockText } from './china-time';
+import { BASE_LEVEL_ID, listLevels, putLevel } from './db/allowances';
 import { setAppSetting, setLaunchMedia, type LaunchChoice } from './db/app-settings';
 import { allCoupons, insertCoupon, type CouponRow } from './db/coupons';
 import { convertDue, pointsRate, POINTS_PER_YUAN_MAX, setPointsRate } from './db/conversion';
@@ -22,6 +23,8 @@ import {
 } from './db/notices';
 import { openDb, type Db } from './db/index';
 import { migrate } from './db/migrations';
+import { insertCountOffer, listCountOffers, withdrawCountOffer } from './db/points-shop';
+import { insertVoucher, listVouchers, setVoucherOnSale, voucherProblem, type NewVoucher, type Voucher } from './db/vouchers';
 import {
   addWithdrawOption,
   listWithdrawals,
@@ -493,6 +496,171 @@ const noticeFeeCmd: Command = {
   },
 };
 
+/** A whole number from `min` to `max` written plainly (no sign, no leading zeros), else undefined. */
+function wholeArg(text: string | undefined, min: number, max: number): number | undefined {
+  if (text === undefined || !/^(0|[1-9]\d{0,8})$/.test(text)) return undefined;
+  const n = Number(text);
+  return n >= min && n <= max ? n : undefined;
+}
+
+// the card shows it on one line beside the picture
+const LEVEL_TITLE_MAX = 12;
+const MAX_COUNT = 999;
+const MAX_POINTS = 99_999_999;
+
+const levelCmd: Command = {
+  name: 'level',
+  args: 'list | add <id> <title> <refunds> <rebooks> <task points> <price>',
+  summary: 'list the membership levels, or add one (an existing id is changed): monthly refunds and rebookings, points per task, price in points',
+  run(args, { settings, print }) {
+    const [action, ...rest] = args;
+    if (action === 'list' && rest.length === 0) {
+      const levels = withDb(settings, listLevels);
+      for (const l of levels) {
+        const sold = l.id === BASE_LEVEL_ID ? 'base level, not sold' : `${l.score_price} points`;
+        print(`${l.id}  ${l.name}  refunds ${l.refund_count}/month, rebookings ${l.rebook_count}/month, ${l.task_points} points a task, ${sold}`);
+      }
+      if (levels.length === 0) print('No levels.');
+      return 0;
+    }
+    const [idText, rawTitle, refundsText, rebooksText, taskText, priceText] = rest;
+    const title = rawTitle?.trim() ?? '';
+    const id = wholeArg(idText, 0, 999);
+    const refund_count = wholeArg(refundsText, 0, MAX_COUNT);
+    const rebook_count = wholeArg(rebooksText, 0, MAX_COUNT);
+    const task_points = wholeArg(taskText, 0, MAX_POINTS);
+    const score_price = wholeArg(priceText, 0, MAX_POINTS);
+    if (
+      action !== 'add' ||
+      rest.length !== 6 ||
+      !title ||
+      [...title].length > LEVEL_TITLE_MAX ||
+      id === undefined ||
+      refund_count === undefined ||
+      rebook_count === undefined ||
+      task_points === undefined ||
+      score_price === undefined
+    ) {
+      print('Usage: level list | level add <id> <title> <refunds> <rebooks> <task points> <price>');
+      print(`  whole numbers; <id> 0 to 999 (0 is the base level every user without one has, never sold; a higher id is a higher level),`);
+      print(`  <title> up to ${LEVEL_TITLE_MAX} characters, <refunds> and <rebooks> a month up to ${MAX_COUNT}, <price> in points`);
+      return 1;
+    }
+    withDb(settings, (db) => putLevel(db, { id, name: title, refund_count, rebook_count, task_points, score_price }));
+    print(`Level ${id} (${title}) written.`);
+    return 0;
+  },
+};
+
+function voucherLine(v: Voucher): string {
+  const gives = v.type === 1 ? `${v.count} visits to any film` : `${v.count} visits: ${v.miaoshu}`;
+  return `  #${v.id}  ${v.on_sale ? 'on sale ' : 'off sale'}  ${v.title}  type ${v.type}  ${gives}  ${yuan(v.price_cents)} yuan + ${yuan(v.fee_cents)} fee`;
+}
+
+const vouchersCmd: Command = {
+  name: 'vouchers',
+  args: '',
+  summary: 'list the film vouchers, on sale or not',
+  run(args, { settings, print }) {
+    if (args.length > 0) {
+      print('Usage: vouchers');
+      return 1;
+    }
+    const list = withDb(settings, listVouchers);
+    print(list.length === 0 ? 'No vouchers.' : `Vouchers: ${list.length}`);
+    for (const v of list) print(voucherLine(v));
+    return 0;
+  },
+};
+
+const OFFER_KINDS = { refund: 'tui', rebook: 'gaiqian' } as const;
+const OFFER_WORDS = { tui: 'refund', gaiqian: 'rebook' } as const;
+
+const offerCmd: Command = {
+  name: 'offer',
+  args: 'list | add refund|rebook <count> <price> | remove <id>',
+  summary: 'the points mall: list its offers, add one (a number of refunds or rebookings for a price in points), or take one off sale',
+  run(args, { settings, print }) {
+    const [action, ...rest] = args;
+    if (action === 'list' && rest.length === 0) {
+      const offers = withDb(settings, (db) => listCountOffers(db, { all: true }));
+      for (const o of offers) {
+        print(`${o.id}  ${o.num} ${OFFER_WORDS[o.kind]}${o.num === 1 ? '' : 's'} for ${o.score_price} points${o.on_sale ? '' : '  (off sale)'}`);
+      }
+      if (offers.length === 0) print('No offers.');
+      return 0;
+    }
+    if (action === 'add' && rest.length === 3) {
+      const [word, numText, priceText] = rest;
+      const kind = Object.hasOwn(OFFER_KINDS, word) ? OFFER_KINDS[word as keyof typeof OFFER_KINDS] : undefined;
+      const num = wholeArg(numText, 1, MAX_COUNT);
+      const price = wholeArg(priceText, 1, MAX_POINTS);
+      if (kind && num !== undefined && price !== undefined) {
+        // shown after the offers there are
+        const id = withDb(settings, (db) =>
+          insertCountOffer(db, { kind, num, score_price: price, sort: listCountOffers(db, { all: true }).length + 1 }),
+        );
+        print(`Offer ${id}: ${num} ${word}${num === 1 ? '' : 's'} for ${price} points.`);
+        return 0;
+      }
+    }
+    if (action === 'remove' && rest.length === 1) {
+      const id = wholeArg(rest[0], 1, Number.MAX_SAFE_INTEGER);
+      if (id !== undefined) {
+        if (!withDb(settings, (db) => withdrawCountOffer(db, id))) {
+          print(`No offer ${id} on sale.`);
+          return 1;
+        }
+        print(`Offer ${id} taken off sale.`);
+        return 0;
+      }
+    }
+    print('Usage: offer list | offer add refund|rebook <count> <price> | offer remove <id>');
+    print(`  <count> 1 to ${MAX_COUNT}, <price> a whole number of points from 1 (a free offer could be taken without end)`);
+    return 1;
+  },
+};
+
+const VOUCHER_USAGE = [
+  'Usage: voucher add <type> <title> <visits> <price> <fee> [<description>] | voucher on <id> | voucher off <id>',
+  '  <type> 1: visits to any film; any other type needs a <description>, which the shop shows instead',
+  '  <visits> what one purchase adds, a whole number from 1; <price> above 0 and <fee> (the production fee, paid with it) in yuan',
+];
+
+const voucherCmd: Command = {
+  name: 'voucher',
+  args: 'add <type> <title> <visits> <price> <fee> [<description>] | on <id> | off <id>',
+  summary: 'sell a new film voucher, or put one on sale again or take it off (ids are never given again)',
+  run(args, { settings, print }) {
+    const [action, ...rest] = args;
+    if ((action === 'on' || action === 'off') && rest.length === 1 && ID_ARG.test(rest[0])) {
+      const id = Number(rest[0]);
+      if (!withDb(settings, (db) => setVoucherOnSale(db, id, action === 'on'))) {
+        print(`No voucher #${id}.`);
+        return 1;
+      }
+      print(`Voucher #${id} ${action === 'on' ? 'on sale' : 'off sale'}.`);
+      return 0;
+    }
+    const [typeText, title, visitsText, priceText, feeText, ...words] = rest;
+    const whole = (text: string | undefined) => (text !== undefined && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : null);
+    const [type, count, price, fee] = [whole(typeText), whole(visitsText), parseYuan(priceText), parseYuan(feeText)];
+    if (action !== 'add' || title === undefined || type === null || count === null || price === null || fee === null) {
+      for (const line of VOUCHER_USAGE) print(line);
+      return 1;
+    }
+    const voucher: NewVoucher = { title, type, count, price_cents: price, fee_cents: fee, miaoshu: words.join(' '), created_at: now(settings) };
+    const problem = voucherProblem(voucher);
+    if (problem !== null) {
+      print(`Not added: ${problem}.`);
+      return 1;
+    }
+    const id = withDb(settings, (db) => insertVoucher(db, voucher));
+    print(`Voucher #${id} on sale: ${title.trim()}, ${count} visits for ${yuan(price)} yuan + ${yuan(fee)} fee.`);
+    return 0;
+  },
+};
+
 export const COMMANDS: readonly Command[] = [
   help,
   reset,
@@ -504,10 +672,14 @@ export const COMMANDS: readonly Command[] = [
   withdrawOptionsCmd,
   pointsRateCmd,
   convert,
-  couponCmd,
   noticesCmd,
   noticeCmd,
   noticeFeeCmd,
+  couponCmd,
+  levelCmd,
+  offerCmd,
+  vouchersCmd,
+  voucherCmd,
 ];
 
 /** Runs one command line (without the program name); returns the exit code. */

@@ -95,21 +95,40 @@ export function choice<T extends string>(fields: Fields, name: string, allowed: 
 
 const PHONE = /^1[3-9]\d{9}$/;
 
-/** Whether a text is a mainland mobile number. */
-export function isMobileNumber(text: string): boolean {
-  return PHONE.test(text);
+/** What a phone field's refusals say. */
+export interface PhoneTexts {
+  missing: string;
+  malformed: string;
 }
 
+const SIGN_IN_PHONE: PhoneTexts = { missing: '请输入手机号', malformed: '请输入正确手机号' };
+
 /**
- * Reads a mainland mobile number from the `phone` field.
+ * Reads a mainland mobile number (11 digits, 1 then 3–9) from the field `name`.
  *
- * @throws {ServiceError} code "400" "请输入手机号" when absent, "请输入正确手机号" when malformed.
+ * @throws {ServiceError} code "400" with `texts.missing` when absent, `texts.malformed` when
+ * malformed (by default the sign-in's "请输入手机号" / "请输入正确手机号").
  */
-export function phoneField(fields: Fields): string {
-  const phone = textOf(fields.phone);
-  if (isAbsent(phone)) throw new ServiceError('400', '请输入手机号');
-  if (typeof phone !== 'string' || !isMobileNumber(phone)) throw new ServiceError('400', '请输入正确手机号');
+export function phoneField(fields: Fields, name = 'phone', texts: PhoneTexts = SIGN_IN_PHONE): string {
+  const phone = textOf(fields[name]);
+  if (isAbsent(phone)) throw new ServiceError('400', texts.missing);
+  if (typeof phone !== 'string' || !PHONE.test(phone)) throw new ServiceError('400', texts.malformed);
   return phone;
+}
+
+const COUNT = /^[1-9]\d{0,14}$/;
+
+/**
+ * Reads a count of at least 1 (a whole number, as a number or its text).
+ *
+ * @throws {ServiceError} code "400" with `missing` when absent, `malformed` when not a whole
+ * number from 1 (zero, negative, a fraction, not a number, or past what a number holds exactly).
+ */
+export function countField(fields: Fields, name: string, missing: string, malformed: string): number {
+  const text = textOf(fields[name]);
+  if (isAbsent(text)) throw new ServiceError('400', missing);
+  if (typeof text !== 'string' || !COUNT.test(text)) throw new ServiceError('400', malformed);
+  return Number(text);
 }
 
 /**

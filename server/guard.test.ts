@@ -113,6 +113,7 @@ describe('requests from pages of other sites', () => {
     const s = await start();
     const orderNo = sql<{ order_no: string }>(s.app.db, 'SELECT order_no FROM orders WHERE user_id = ? LIMIT 1').get(wang.id)!.order_no;
     const uid = `uid=${wang.id}`;
+    const memberCode = sql<{ member_code: string }>(s.app.db, 'SELECT member_code FROM users WHERE id = ?').get(wang.id)!.member_code;
     const samples: Record<string, string> = {
       '/api/index/index': '/api/index/index',
       '/api/index/appimg': '/api/index/appimg',
@@ -120,6 +121,8 @@ describe('requests from pages of other sites', () => {
       '/api/movie/movie_detail_new': `/api/movie/movie_detail_new?${uid}&mid=1`,
       '/api/movie/movie_user_record': `/api/movie/movie_user_record?${uid}`,
       '/api/movie/qr/:file': `/api/movie/qr/${orderNo}.png`,
+      '/api/movie/lists': '/api/movie/lists?page=1',
+      '/api/movie/member_qr/:file': `/api/movie/member_qr/${memberCode}.png`,
       '/api/common_wxl/stu': '/api/common_wxl/stu',
       '/api/common_wxl/prompt': '/api/common_wxl/prompt?type=2',
       '/api/fenxiang/ys': '/api/fenxiang/ys',

@@ -4,7 +4,7 @@
  */
 import { BAD_MEDIA, CONTROL, NOTICE_MAX_CHARS, type NoticeDraft, type PublishChannel } from './db/notices';
 import { refuse } from './envelope';
-import { choice, isAbsent, isMobileNumber, type Fields } from './fields';
+import { choice, isAbsent, phoneField, type Fields } from './fields';
 
 const textOf = (value: unknown): unknown => (typeof value === 'number' ? String(value) : value);
 
@@ -28,12 +28,7 @@ function media(fields: Fields): string[] {
   return entries.map((entry) => entry.trim()).filter((entry) => entry !== '');
 }
 
-function mobile(fields: Fields): string {
-  const value = textOf(fields.mobile);
-  if (isAbsent(value)) refuse('请输入联系电话');
-  if (typeof value !== 'string' || !isMobileNumber(value.trim())) refuse('请输入正确的联系电话');
-  return value.trim();
-}
+const MOBILE_TEXTS = { missing: '请输入联系电话', malformed: '请输入正确的联系电话' };
 
 /**
  * What the user wrote.
@@ -41,7 +36,7 @@ function mobile(fields: Fields): string {
  * @throws {ServiceError} code "400" with the reason when a field does not fit.
  */
 export function readDraft(fields: Fields): NoticeDraft {
-  return { content: content(fields), media: media(fields), mobile: mobile(fields) };
+  return { content: content(fields), media: media(fields), mobile: phoneField(fields, 'mobile', MOBILE_TEXTS) };
 }
 
 /**

@@ -63,6 +63,4 @@ export const tabBar: TabBarDef = {
   backgroundColor: '#ffffff',
 };
 
-/** Tab index of the news page and of the my page (red dots). */
-export const NEWS_TAB = 1;
-export const MY_TAB = 4;
+export { NEWS_TAB, MY_TAB } from '@/routes';

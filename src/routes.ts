@@ -41,6 +41,13 @@ export const ROUTES = {
   refundNum: '/pages/refund-num/refund-num',
 } as const;
 
+/**
+ * Tab index of the news page and of the my page (red dots). Here rather than beside the tab
+ * bar, so that pages can use them without importing the route table that loads them.
+ */
+export const NEWS_TAB = 1;
+export const MY_TAB = 4;
+
 export type RouteName = keyof typeof ROUTES;
 export type RoutePath = (typeof ROUTES)[RouteName];
 

@@ -75,7 +75,8 @@ export async function acceptNotice(page: Page): Promise<void> {
 
 /** The simulated WeChat Pay sheet: confirmed. */
 export async function payWithWeChat(page: Page): Promise<void> {
-  const sheet = page.getByRole('dialog').filter({ hasText: '微信支付' });
+  // by its name: a dialog of the page under it may read "微信" and "支付宝" too
+  const sheet = page.getByRole('dialog', { name: '微信支付', exact: true });
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: '确认支付' }).click();
 }

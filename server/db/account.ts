@@ -35,6 +35,11 @@ export const USER_TABLES: readonly (readonly [table: string, column: string, onC
   // like counter sales: the tickets may be in the customer's hand, so the seats of a paid order
   // stay sold (deleting the order would free them for sale again)
   ['orders', 'user_id', 'keep'],
+  // a voucher sale stays in the books beside its payment
+  ['voucher_orders', 'user_id', 'keep'],
+  // the other side of a transfer still sees it in its records
+  ['voucher_transfers', 'from_user_id', 'keep'],
+  ['voucher_transfers', 'to_user_id', 'keep'],
   ['allowances', 'user_id', 'delete'],
   ['ad_unlocks', 'user_id', 'delete'],
   ['signins', 'user_id', 'delete'],
@@ -43,6 +48,7 @@ export const USER_TABLES: readonly (readonly [table: string, column: string, onC
   ['uploads', 'user_id', 'delete'],
   // the stock they took stays taken
   ['user_coupons', 'user_id', 'delete'],
+  ['bought_counts', 'user_id', 'delete'],
 ];
 
 /**

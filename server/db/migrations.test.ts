@@ -94,6 +94,30 @@ describe('migrate', () => {
     expect(copies.moved).toBeGreaterThan(0);
   });
 
+  it('counts what a user held and spent before vouchers as received, and gives every user a code of its own', () => {
+    const at = Date.parse('2025-05-03T06:30:00Z') / 1000;
+    db = openDb(':memory:');
+    migrate(db, MIGRATIONS.slice(0, 8));
+    seedCinema(db);
+    ensureShows(db, at);
+    for (const [id, uses] of [[1, 5], [2, 0]]) sql(db, 'INSERT INTO users (id, phone, movie_user, created_at) VALUES (?, ?, ?, 0)').run(id, `1380000000${id}`, uses);
+    const showId = sql<{ id: number }>(db, 'SELECT id FROM shows WHERE stime > ? AND hall_id = 1 ORDER BY stime LIMIT 1').get(at)!.id;
+    placeTicketOrder(db, { userId: 1, showId, seatCodes: ['1-1-1', '1-1-2'], payType: '3', useBalance: false, oldOrderId: null, at, holdMinutes: 15 });
+    migrate(db);
+    insertUser(db, { id: 3, phone: '13800000003', movie_user: 4, created_at: at });
+    const users = sql<{ id: number; movie_user: number; movie_total: number; member_code: string }>(
+      db,
+      'SELECT id, movie_user, movie_total, member_code FROM users ORDER BY id',
+    ).all();
+    expect(users.map(({ id, movie_user, movie_total }) => [id, movie_user, movie_total])).toEqual([
+      [1, 3, 5], // two of its five visits are on a ticket
+      [2, 0, 0],
+      [3, 4, 4],
+    ]);
+    expect(users.every((user) => /^[0-9a-f]{32}$/.test(user.member_code))).toBe(true);
+    expect(new Set(users.map((user) => user.member_code)).size).toBe(3);
+  });
+
   it('refuses a database written by a newer service', () => {
     db = openDb(':memory:');
     migrate(db);
@@ -262,15 +286,18 @@ describe('seed', () => {
     migrate(db);
     expect(seed(db, 1000)).toEqual({
       users: 3,
-      notices: 3,
+      notices: 8,
+      notice_unlocks: 1,
       banners: 3,
       documents: 5,
       app_settings: 6,
       films: 6,
       halls: 3,
-      levels: 4,
+      levels: 5,
+      count_offers: 6,
       shows: 126, // the week ahead; the sample orders' past show is not counted among them
       machines: 2,
+      vouchers: 2,
       orders: 2,
       cash_log: 16,
       score_log: 66,
@@ -282,7 +309,7 @@ describe('seed', () => {
       user_coupons: 4,
     });
     expect(seed(db, 2000)).toBeNull();
-    expect([count(db, 'users'), count(db, 'notices')]).toEqual([3, 3]);
+    expect([count(db, 'users'), count(db, 'notices')]).toEqual([3, 8]);
     expect(getPersonal(db, SEED_USERS.wang.id)).toMatchObject({ phone: SEED_USERS.wang.phone, money: '88.50', niupixuan_bohui: 2 });
     expect(getPersonal(db, SEED_USERS.li.id)).toMatchObject({ phone: SEED_USERS.li.phone, niupixuan_bohui: 0 });
   });
@@ -292,7 +319,7 @@ describe('seed', () => {
     migrate(db, MIGRATIONS.slice(0, 1));
     sql(db, "INSERT INTO users (id, name, phone, created_at) VALUES (7, '老用户', '13900000007', 0)").run();
     migrate(db);
-    expect(seed(db, 1000)).toEqual({ banners: 3, documents: 5, app_settings: 6, films: 6, halls: 3, levels: 4, shows: 126, machines: 2, tasks: 12, coupons: 5 });
+    expect(seed(db, 1000)).toEqual({ banners: 3, documents: 5, app_settings: 6, films: 6, halls: 3, levels: 5, count_offers: 6, shows: 126, machines: 2, tasks: 12, coupons: 5, vouchers: 2 });
     expect(sql(db, 'SELECT id FROM users').all()).toEqual([{ id: 7 }]);
   });
 
@@ -316,7 +343,7 @@ describe('seed', () => {
 
     const second = await startService({ db: file });
     try {
-      expect([count(second.app.db, 'users'), count(second.app.db, 'notices')]).toEqual([3, 3]);
+      expect([count(second.app.db, 'users'), count(second.app.db, 'notices')]).toEqual([3, 8]);
       expect(getPersonal(second.app.db, 1)?.name).toBe('改过的名字');
     } finally {
       await second.close();

@@ -653,7 +653,109 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX user_coupons_by_user ON user_coupons (user_id, coupon_id);
   `,
 
-  // 12: the notice board's fees, unlocks and free publishes. A notice paid through a provider
+  // 12: refunds and rebookings bought with points in the points mall. They never expire, so
+  // they are kept as entries rather than a monthly row: an exchange adds its count, and each
+  // refund or rebooking that spends one writes -1 naming its order. What is left is the sum.
+  `
+  CREATE TABLE count_offers (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,       -- one id across both lists: the client selects one
+    kind        TEXT    NOT NULL CHECK (kind IN ('tui', 'gaiqian')),
+    num         INTEGER NOT NULL CHECK (num > 0),
+    -- never free: a free offer could be taken again and again for unlimited refunds
+    score_price INTEGER NOT NULL CHECK (score_price > 0),
+    sort        INTEGER NOT NULL DEFAULT 0,
+    -- 0 once taken off sale; the row stays for the exchanges that name it
+    on_sale     INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1))
+  );
+
+  CREATE TABLE bought_counts (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    kind        TEXT    NOT NULL CHECK (kind IN ('tui', 'gaiqian')),
+    amount      INTEGER NOT NULL CHECK (amount <> 0),
+    -- an exchange names its offer and what it cost; a spend names the order
+    offer_id    INTEGER REFERENCES count_offers (id),
+    score_price INTEGER NOT NULL DEFAULT 0 CHECK (score_price >= 0),
+    order_id    INTEGER REFERENCES orders (id) ON DELETE SET NULL,
+    created_at  INTEGER NOT NULL,
+    CHECK ((amount > 0) = (offer_id IS NOT NULL)),
+    CHECK (amount > 0 OR amount = -1)
+  );
+  CREATE INDEX bought_counts_by_user ON bought_counts (user_id, kind);
+  `,
+
+  // 13: film vouchers: what is on sale, purchases through the provider, transfers between users,
+  // the visits each user ever received, and the membership code a cinema scans. A user starts
+  // having received the visits it starts with; a database from before counts as received what
+  // each user holds and what its standing orders spent.
+  `
+  CREATE TABLE vouchers (
+    -- ids are never given again: a client may still hold an old list
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    title       TEXT    NOT NULL CHECK (length(title) BETWEEN 1 AND 40),
+    -- 1: visits to any film; other types are described by miaoshu
+    type        INTEGER NOT NULL DEFAULT 1 CHECK (type >= 1),
+    -- the visits one purchase adds, whatever the type
+    count       INTEGER NOT NULL CHECK (count > 0),
+    miaoshu     TEXT    NOT NULL DEFAULT '',
+    price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+    fee_cents   INTEGER NOT NULL DEFAULT 0 CHECK (fee_cents >= 0), -- production fee, paid with the price
+    on_sale     INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1)),
+    sort        INTEGER NOT NULL DEFAULT 0,
+    created_at  INTEGER NOT NULL,
+    CHECK (type = 1 OR miaoshu <> '')
+  );
+
+  -- a purchase keeps what was bought at the price then asked, whatever the voucher becomes
+  CREATE TABLE voucher_orders (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    -- NULL once the buyer's account was closed: the sale stays in the books with its payment
+    user_id     INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    voucher_id  INTEGER NOT NULL REFERENCES vouchers (id),
+    title       TEXT    NOT NULL,
+    uses        INTEGER NOT NULL CHECK (uses > 0),
+    price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+    fee_cents   INTEGER NOT NULL CHECK (fee_cents >= 0),
+    -- pending until the provider's report; void when the payment lapsed or was given up
+    status      TEXT    NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'void')),
+    created_at  INTEGER NOT NULL,
+    paid_at     INTEGER,
+    voided_at   INTEGER,
+    CHECK ((status = 'paid') = (paid_at IS NOT NULL)),
+    CHECK ((status = 'void') = (voided_at IS NOT NULL))
+  );
+  CREATE INDEX voucher_orders_by_user ON voucher_orders (user_id, status);
+
+  CREATE TABLE voucher_transfers (
+    id           INTEGER PRIMARY KEY AUTOINCREMENT,
+    -- NULL once that account was closed: the other side still sees the transfer
+    from_user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    to_user_id   INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    uses         INTEGER NOT NULL CHECK (uses > 0),
+    created_at   INTEGER NOT NULL,
+    CHECK (from_user_id IS NULL OR to_user_id IS NULL OR from_user_id <> to_user_id)
+  );
+  CREATE INDEX voucher_transfers_from ON voucher_transfers (from_user_id);
+  CREATE INDEX voucher_transfers_to ON voucher_transfers (to_user_id);
+
+  -- visits ever received: those a user started with, bought and was given
+  ALTER TABLE users ADD COLUMN movie_total INTEGER NOT NULL DEFAULT 0 CHECK (movie_total >= 0);
+  -- what the membership QR code carries: random, so it names the member without giving the id away
+  ALTER TABLE users ADD COLUMN member_code TEXT;
+  UPDATE users SET
+    movie_total = movie_user + (SELECT COALESCE(SUM(voucher_uses), 0) FROM orders
+                                 WHERE orders.user_id = users.id AND pay_state = 'paid' AND status IN ('0', '1')),
+    member_code = lower(hex(randomblob(16)));
+  CREATE UNIQUE INDEX users_member_code ON users (member_code);
+  CREATE TRIGGER users_voucher_start AFTER INSERT ON users
+  BEGIN
+    UPDATE users SET movie_total = max(NEW.movie_total, NEW.movie_user),
+                     member_code = COALESCE(NEW.member_code, lower(hex(randomblob(16))))
+     WHERE id = NEW.id;
+  END;
+  `,
+
+  // 14: the notice board's fees, unlocks and free publishes. A notice paid through a provider
   // waits for the payment before anyone (its author included) sees it or an operator reviews
   // it; one never paid goes with the payment's lapse. An unlock lets one user see one notice's
   // number, once for good. A free publish after an advert is kept apart from its notice, so

@@ -282,30 +282,3 @@ export function deleteOrder(db: Db, userId: number, orderId: number, at: number)
     sql(db, 'UPDATE orders SET deleted_at = ? WHERE id = ?').run(at, order.id);
   }).immediate();
 }
-
-export interface VoucherRecord {
-  id: number;
-  movie_title: string;
-  createtime: number;
-  zuowei: string;
-}
-
-/**
- * One page (from 1) of the user's film-voucher uses, the latest first: every paid order that
- * took voucher uses and kept them (a refund gave them back).
- */
-export function voucherRecords(db: Db, userId: number, page: number): { next: 0 | 1; record: VoucherRecord[] } {
-  const rows = sql<{ id: number; movie_title: string; createtime: number; seat_list: string }>(
-    db,
-    `SELECT o.id, f.title AS movie_title, o.paid_at AS createtime, o.seat_list
-       FROM orders o JOIN shows s ON s.id = o.show_id JOIN films f ON f.id = s.film_id
-      WHERE o.user_id = ? AND o.pay_state = 'paid' AND o.voucher_uses > 0 AND o.refunded_at IS NULL
-      ORDER BY o.paid_at DESC, o.id DESC
-      LIMIT ? OFFSET ?`,
-  ).all(userId, ORDER_PAGE_SIZE + 1, (page - 1) * ORDER_PAGE_SIZE);
-  const record = rows.slice(0, ORDER_PAGE_SIZE).map(({ seat_list, ...row }) => ({
-    ...row,
-    zuowei: (JSON.parse(seat_list) as OrderSeat[]).map((seat) => `${seat.pai}排${seat.zuo}座`).join('，'),
-  }));
-  return { next: rows.length > ORDER_PAGE_SIZE ? 1 : 0, record };
-}

@@ -3,7 +3,7 @@ import { dayStart } from '../china-time';
 import { sql, type Db } from './index';
 import { ledgerPage, moveBalance, type LedgerRow } from './ledger';
 
-export type ScoreReason = 'opening' | 'ad' | 'convert' | 'signin' | 'task';
+export type ScoreReason = 'opening' | 'ad' | 'convert' | 'signin' | 'task' | 'level' | 'counts';
 
 /** What each reason reads as in the points ledger; a row's note follows after "：". */
 export const SCORE_MEMO: Readonly<Record<ScoreReason, string>> = {
@@ -12,6 +12,8 @@ export const SCORE_MEMO: Readonly<Record<ScoreReason, string>> = {
   convert: '积分兑换现金',
   signin: '每日签到',
   task: '完成任务',
+  level: '兑换会员',
+  counts: '积分商城兑换',
 };
 
 /**

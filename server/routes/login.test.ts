@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { USER_TABLES } from '../db/account';
-import { allowanceOf } from '../db/allowances';
+import { addBoughtCounts, allowanceOf } from '../db/allowances';
 import { moveCash } from '../db/cash';
 import { convertDue } from '../db/conversion';
 import { insertNotice, unlockNotice } from '../db/notices';
+import { listCountOffers } from '../db/points-shop';
 import { printOrder } from '../db/orders';
 import { getOrder, placeTicketOrder, SEAT_TAKEN, seatStates } from '../db/tickets';
 import { sql } from '../db/index';
@@ -262,6 +263,7 @@ describe('GET /api/login/logout', () => {
         holdMinutes: 15,
       });
       allowanceOf(app.db, id, app.now());
+      addBoughtCounts(app.db, id, 'tui', 1, listCountOffers(app.db)[0].id, 100, app.now());
       expect((await call('/api/movie/guanggao', { uid: String(id) }, 'GET')).code).toBe('200');
       app.db.transaction(() => moveCash(app.db, id, 100, 'opening', app.now()))();
       const [option] = withdrawOptions(app.db);
@@ -269,6 +271,10 @@ describe('GET /api/login/logout', () => {
       expect((await call('/api/luser/tixian', withdrawal, 'GET')).code).toBe('200');
       const picture = multipart([{ name: 'uid', content: String(id) }, { name: 'file', filename: 'a.png', content: PNG_1x1 }]);
       expect((await app.inject({ method: 'POST', url: '/api/upload/uploadImg', ...picture })).json().code).toBe('200');
+      expect((await call('/api/movie/movie_user_pay', { uid: String(id), id: '1', pay_type: '2' }, 'GET')).code).toBe('200');
+      // a visit to the next user (back to the first from the last), so each has transfers both ways
+      const to = getPersonal(app.db, ids[ids.indexOf(id) + 1] ?? (ids.length > 1 ? ids[0] : SEED_USERS.li.id))!;
+      expect((await call('/api/cinema/giving', { uid: String(id), to_mobile: to.phone, num: '1' }, 'GET')).msg).toBe('转赠成功');
     }
     // the advert's points, converted the next night
     expect(convertDue(app.db, app.now() + 86400, app.settings)?.users).toBe(ids.length);

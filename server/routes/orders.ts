@@ -1,6 +1,6 @@
 /**
  * The ticket orders of the movie module: the lists, the detail with its collection QR code,
- * printing, refunds, the advert unlock, removal, and the film-voucher records.
+ * printing, refunds, the advert unlock and removal.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
@@ -13,7 +13,6 @@ import {
   orderNoKnown,
   printOrder,
   refundOrder,
-  voucherRecords,
 } from '../db/orders';
 import type { OrderStatus } from '../db/tickets';
 import { ok, ServiceError } from '../envelope';
@@ -108,9 +107,5 @@ export const orders: FastifyPluginAsync = async (app) => {
   app.get('/api/movie/order_del', signedIn(async (request, uid) => {
     deleteOrder(db, uid, idField(fieldsOf(request), 'id', true), app.now());
     return ok(null, '删除成功');
-  }));
-
-  app.get('/api/movie/movie_user_record', signedIn(async (request, uid) => {
-    return ok(voucherRecords(db, uid, pageField(fieldsOf(request), 1)));
   }));
 };

@@ -15,6 +15,8 @@ export const READ_ONLY_ROUTES: ReadonlySet<string> = new Set([
   '/api/movie/movie_address',
   '/api/movie/movie_detail_new',
   '/api/movie/movie_user_record',
+  '/api/movie/lists',
+  '/api/movie/member_qr/:file',
   '/api/movie/qr/:file',
   '/api/common_wxl/stu',
   '/api/common_wxl/prompt',

@@ -1,9 +1,10 @@
 import * as fs from 'node:fs';
-import { readdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SEED_USERS } from '../seed/index';
+import { SEED_MEDIA_DIR, SEED_USERS } from '../seed/index';
+import { uploadMaxBytes } from '../settings';
 import { multipart, PNG_1x1, startService, type Part, type TestService } from '../testing';
 
 // the disk can be made to fail for one test; every other write is the real one
@@ -120,6 +121,19 @@ describe('POST /api/upload/uploadImg', () => {
 
     const small = await service!.app.inject({ method: 'POST', url: '/api/upload/uploadImg', ...multipart(as(wang.id, png())) });
     expect(small.json().code).toBe('200');
+  });
+
+  it.each([
+    ['a phone\'s MP4 (the sample notice video)', 'clip.mp4', readFileSync(join(SEED_MEDIA_DIR, 'notice-video.mp4')), 'mp4'],
+    ['a QuickTime movie', 'IMG_0001.MOV', Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  \0\0\0\0qt  ', 'latin1'), Buffer.alloc(64)]), 'mov'],
+  ])('stores %s as a video by its leading bytes, within the size limit', async (_case, filename, content, extension) => {
+    // 0.1 MB: the sample video fits, and a video padded past it does not
+    const { res } = await upload(as(wang.id, { name: 'file', filename, contentType: 'application/octet-stream', content }), { uploadMaxMb: 0.1 });
+    expect(res.json().data.filePath).toMatch(new RegExp(`\\.${extension}$`));
+    expect(recorded()).toEqual([{ path: res.json().data.filePath, user_id: wang.id, kind: 'video' }]);
+    const tooBig = await service!.app.inject({ method: 'POST', url: '/api/upload/uploadImg', ...multipart(as(wang.id, { name: 'file', filename, content: Buffer.concat([content, Buffer.alloc(uploadMaxBytes(service!.settings) - content.length + 1)]) })) });
+    expect(tooBig.statusCode).toBe(413);
+    expect(recorded()).toHaveLength(1);
   });
 
   it.each([

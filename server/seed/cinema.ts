@@ -25,11 +25,16 @@ import { sellAtCounter } from '../db/tickets';
 /** Days with shows, today included. */
 export const PROGRAMME_DAYS = 7;
 
+/**
+ * Level 0 is the base level of every user who bought none; it is not sold. Prices are within a
+ * day's points, since every night turns the day's points into cash.
+ */
 export const SEED_LEVELS: readonly Level[] = [
-  { id: 0, name: 'V0', refund_count: 1, rebook_count: 1, task_points: 10, score_price: 0 },
-  { id: 1, name: 'V1', refund_count: 2, rebook_count: 2, task_points: 15, score_price: 500 },
-  { id: 2, name: 'V2', refund_count: 3, rebook_count: 3, task_points: 20, score_price: 1500 },
-  { id: 3, name: 'V3', refund_count: 5, rebook_count: 5, task_points: 30, score_price: 3000 },
+  { id: 0, name: '普通用户', refund_count: 1, rebook_count: 1, task_points: 10, score_price: 0 },
+  { id: 1, name: '青铜会员', refund_count: 2, rebook_count: 2, task_points: 15, score_price: 80 },
+  { id: 2, name: '白银会员', refund_count: 3, rebook_count: 3, task_points: 20, score_price: 150 },
+  { id: 3, name: '黄金会员', refund_count: 5, rebook_count: 5, task_points: 30, score_price: 300 },
+  { id: 4, name: '钻石会员', refund_count: 8, rebook_count: 8, task_points: 40, score_price: 600 },
 ];
 
 interface SampleFilm {
@@ -208,6 +213,7 @@ export function seedCinema(db: Db): Record<string, number> {
     for (const level of SEED_LEVELS) insertLevel(db, level);
     added.levels = SEED_LEVELS.length;
   }
+
   return added;
 }
 

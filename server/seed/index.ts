@@ -8,19 +8,21 @@ import { insertBanner } from '../db/banners';
 import { putDocument } from '../db/documents';
 import { sql, type Db } from '../db/index';
 import { anyUserEver, insertUser } from '../db/users';
-import { insertNotice } from '../db/notices';
+import { insertNotice, unlockNotice, type NewNotice } from '../db/notices';
+import { insertCountOffer, type NewCountOffer } from '../db/points-shop';
 import { ensureShows, seedCinema } from './cinema';
 import { seedCoupons } from './coupons';
 import { SEED_DOCUMENTS } from './documents';
 import { seedLedgers } from './ledgers';
 import { seedMachines, seedPastOrders } from './orders';
 import { seedRewardHistory, seedTasks } from './rewards';
+import { seedVouchers } from './vouchers';
 
 /** Pictures and other media of the sample data, served at `/media/`. */
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 
 export const SEED_USERS = {
-  /** A member (V1) with a balance, points and their ledgers, film vouchers, two rejected notices, a sign-in cycle begun and tasks done today. */
+  /** A member (V1) with a balance, points and their ledgers, film vouchers, notices in every review state (two rejected), a sign-in cycle begun and tasks done today. */
   wang: { id: 1, name: '影迷小王', phone: '13800000001' },
   /** A new user with nothing yet. */
   li: { id: 2, name: '小李', phone: '13800000002' },
@@ -46,18 +48,46 @@ function seedUsers(db: Db, at: number): SeedSummary {
   insertUser(db, { ...li, sexstatus: 0, level_id: 0, created_at: at - 86400 });
   insertUser(db, { ...wechat, created_at: at - 7 * 86400 });
 
-  const notices = [
-    { content: '出售两张周六晚场电影票，原价转让，可面交。', status: 'rejected', reason: '图片不清晰' },
-    { content: '寻找一起看首映的影友，地点市中心影城。', status: 'rejected', reason: '联系方式有误' },
-    { content: '影城旁新开一家奶茶店，凭电影票根打八折。', status: 'approved', reason: '' },
-  ] as const;
-  notices.forEach((notice, i) => {
-    insertNotice(db, { ...notice, user_id: wang.id, phone: wang.phone, created_at: at - (3 - i) * 3600 });
-  });
-  return { users: 3, notices: notices.length };
+  return { users: 3, ...seedNotices(db, at) };
 }
 
-const isEmpty = (db: Db, table: 'banners' | 'documents' | 'coupons'): boolean =>
+const HOUR = 3600;
+
+/**
+ * The board as the sample users find it: approved notices of several users with pictures, a
+ * video and plain text, and the sample user's own in every review state. Sample user 1 has
+ * unlocked one number, so the feed shows both kinds of contact button.
+ */
+function seedNotices(db: Db, at: number): SeedSummary {
+  const { wang, li, wechat } = SEED_USERS;
+  const media = (...names: string[]) => names.map((name) => `/media/${name}`);
+  const notices: readonly NewNotice[] = [
+    { user_id: wang.id, phone: wang.phone, content: '出售两张周六晚场电影票，原价转让，可面交。', images: media('notice-tickets.png'), status: 'rejected', reason: '图片不清晰', created_at: at - 3 * HOUR },
+    { user_id: wang.id, phone: wang.phone, content: '寻找一起看首映的影友，地点市中心影城。', status: 'rejected', reason: '联系方式有误', created_at: at - 2 * HOUR },
+    { user_id: wang.id, phone: wang.phone, content: '影城旁新开一家奶茶店，凭电影票根打八折。', status: 'approved', created_at: at - HOUR },
+    { user_id: wang.id, phone: wang.phone, content: '求租影城附近一室一厅，精装修，月租两千左右，可长租。', images: media('notice-room-1.png', 'notice-room-2.png'), paid_by: 'advert', created_at: at - HOUR / 3 },
+    { user_id: li.id, phone: '13900000021', content: '九成新城市自行车转让，骑了不到半年，价格面议，小区门口可看车。', images: media('notice-bike-1.png', 'notice-bike-2.png', 'notice-bike-3.png'), status: 'approved', paid_by: 'balance', fee_cents: 200, created_at: at - 5 * HOUR },
+    { user_id: li.id, phone: li.phone, content: '影城门口今晚的灯光秀太好看了！周末带家人来看场电影吧。', video: '/media/notice-video.mp4', status: 'approved', paid_by: 'advert', created_at: at - 20 * HOUR },
+    { user_id: wechat.id, phone: '13900000031', content: '寻猫启事：橘色公猫，戴蓝色项圈，昨天傍晚在影城附近走失，有线索请联系，必有重谢！', images: media('notice-cat-1.png', 'notice-cat-2.png'), status: 'approved', paid_by: 'wxpay', fee_cents: 200, created_at: at - HOUR / 2 },
+    { user_id: wechat.id, phone: wechat.phone, content: '家教：数学、英语一对一辅导，初高中均可，周末可上门。', status: 'approved', paid_by: 'advert', created_at: at - 50 * HOUR },
+  ];
+  const ids = notices.map((notice) => insertNotice(db, notice));
+  // user 1 has seen the bicycle's number
+  unlockNotice(db, wang.id, ids[4], at - 4 * HOUR);
+  return { notices: notices.length, notice_unlocks: 1 };
+}
+
+/**
+ * The points mall's offers: each list one, three and five counts, the bigger ones cheaper per
+ * count, and all within a day's points (the night turns them into cash).
+ */
+export const SEED_COUNT_OFFERS: readonly NewCountOffer[] = (['tui', 'gaiqian'] as const).flatMap((kind) => [
+  { kind, num: 1, score_price: 50, sort: 1 },
+  { kind, num: 3, score_price: 135, sort: 2 },
+  { kind, num: 5, score_price: 200, sort: 3 },
+]);
+
+const isEmpty = (db: Db, table: 'banners' | 'documents' | 'coupons' | 'count_offers'): boolean =>
   sql(db, `SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
 
 const hasTable = (db: Db, name: string): boolean =>
@@ -76,10 +106,10 @@ function seedDocuments(db: Db): number {
 
 /**
  * Fills what is empty with the sample data, in one transaction: users (with their notices)
- * when there never were any, banners, documents, films, halls and levels likewise, every admin
+ * when there never were any, banners, documents, films, halls, levels and points-mall offers likewise, every admin
  * switch that has no value yet, the shows of the coming week's days that have none, the ticket
- * machines, the tasks, the coupons, and (beside fresh users) the sample user's past orders,
- * sign-ins, today's tasks and coupons.
+ * machines, the tasks, the coupons, the film vouchers, and (beside fresh users) the sample user's
+ * past orders, sign-ins, today's tasks and coupons.
  * Existing rows are never duplicated or overwritten, so a restart changes nothing (until a new
  * day needs its shows) and a database from before a table existed gets that table's sample rows.
  *
@@ -96,10 +126,16 @@ export function seed(db: Db, at: number): SeedSummary | null {
     const settings = insertMissingAppSettings(db);
     if (settings > 0) added.app_settings = settings;
     Object.assign(added, seedCinema(db));
+    if (isEmpty(db, 'count_offers')) {
+      for (const offer of SEED_COUNT_OFFERS) insertCountOffer(db, offer);
+      added.count_offers = SEED_COUNT_OFFERS.length;
+    }
     const shows = ensureShows(db, at);
     if (shows > 0) added.shows = shows;
     const machines = seedMachines(db);
     if (machines > 0) added.machines = machines;
+    const vouchers = seedVouchers(db, at);
+    if (vouchers > 0) added.vouchers = vouchers;
     // only beside freshly seeded users: the sample user of an older database has orders of its own
     if (freshUsers) {
       added.orders = seedPastOrders(db, SEED_USERS.wang.id, at);

@@ -3,7 +3,7 @@
  * orders and film vouchers. One `get` per endpoint; only the order detail and
  * order deletion show the loading indicator.
  */
-import { get, type Envelope, type Payload } from '@/http';
+import { get, type Envelope } from '@/http';
 
 /** Ids arrive as numbers or texts. */
 export type Id = number | string;
@@ -221,8 +221,48 @@ export const printMovieTicket = (payload: { id: Id; no: string }): Promise<Envel
 export const getGuanggao = (): Promise<Envelope<unknown>> => get<unknown>('/api/movie/guanggao');
 export const getMyMovieUserRecords = (payload: { page: number }): Promise<Envelope<{ next: number; record: UsageRecord[] }>> =>
   get<{ next: number; record: UsageRecord[] }>('/api/movie/movie_user_record', payload);
-// The pages that own these calls give their answers a type of their own.
-export const getMovieVoucherLists = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/lists', payload);
-export const buyMovieVoucher = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/movie_user_pay', payload);
-export const getMyMovieUser = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/movie/movie_user', payload);
-export const givingMovieUser = <T = unknown>(payload?: Payload): Promise<Envelope<T>> => get<T>('/api/cinema/giving', payload);
+/** A film voucher on sale. */
+export interface MovieVoucher {
+  id: Id;
+  /** yuan */
+  price: number | string;
+  title: string;
+  /** 1: a number of visits to any film; other values are described by `miaoshu` */
+  type: number | string;
+  /** visits, for type 1 */
+  count: number | string;
+  miaoshu: string;
+  /** production fee, yuan */
+  gongbenfei: number | string;
+}
+
+/** The signed-in member's film visits. */
+export interface MovieMembership {
+  /** visits ever received, shown as "观影次数" */
+  movie_total: number | string;
+  /** visits left */
+  movie_count: number | string;
+}
+
+export interface MyMovieUser {
+  /** absent when the service has no membership to show */
+  user?: MovieMembership | null;
+  /** the membership QR picture: a path on the image host, or a full address */
+  erweima: string;
+}
+
+/** A transfer of visits to another user by phone number. */
+export interface GivingPayload {
+  to_mobile: string;
+  num: string;
+  /** the signed-in user's id */
+  user_id: string;
+}
+
+export const getMovieVoucherLists = (payload: { page: number }): Promise<Envelope<{ card: MovieVoucher[] }>> =>
+  get<{ card: MovieVoucher[] }>('/api/movie/lists', payload);
+/** `data`: the payment order for the provider. */
+export const buyMovieVoucher = (payload: { id: Id; pay_type: string }): Promise<Envelope<string>> =>
+  get<string>('/api/movie/movie_user_pay', payload);
+export const getMyMovieUser = (): Promise<Envelope<MyMovieUser>> => get<MyMovieUser>('/api/movie/movie_user');
+export const givingMovieUser = (payload: GivingPayload): Promise<Envelope<unknown>> => get<unknown>('/api/cinema/giving', { ...payload });

@@ -232,6 +232,33 @@ describe('the loading guard and failures', () => {
   });
 });
 
+describe('reload (a list whose source changed)', () => {
+  it.each([
+    ['a first page', (list: ReturnType<typeof rowsList>['list']) => list.loadData(true)],
+    ['a next page', async (list: ReturnType<typeof rowsList>['list']) => list.loadMore()],
+  ])('takes over from %s on its way: its answer, or its failure, never reaches the new list', async (_name, start) => {
+    for (const ending of ['answer', 'failure'] as const) {
+      const { svc, list } = rowsList(0);
+      const first = list.loadData(true);
+      svc.calls[0].resolve({ rows: items(1), next: 1 });
+      await first;
+      const old = start(list);
+      const fresh = list.reload();
+      expect(svc.fetch).toHaveBeenCalledTimes(3);
+      expect(list.loading).toBe(true);
+      if (ending === 'answer') svc.calls[1].resolve({ rows: items(9), next: 0 });
+      else svc.calls[1].reject(undefined);
+      await old;
+      // the old request's end must not clear the flag the reload's request holds
+      expect(list).toMatchObject({ loading: true, failed: false });
+      svc.calls[2].resolve({ rows: items(20, 21), next: 1 });
+      await fresh;
+      expect(ids(list.list)).toEqual([20, 21]);
+      expect(list).toMatchObject({ page: 0, next: 1, loading: false, failed: false });
+    }
+  });
+});
+
 describe('the failed state', () => {
   /** A list with one page of rows loaded, or none when `loaded` is false. */
   async function startingWith(loaded: boolean) {

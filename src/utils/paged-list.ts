@@ -99,6 +99,12 @@ export interface PagedList<T> {
   /** the text the footer shows in its current state ('' when hidden) */
   readonly footerText: string;
   loadData(refresh: boolean, silent?: boolean): Promise<void>;
+  /**
+   * The first page afresh even while a page is on its way, whose answer is then dropped:
+   * for a list whose source changed (the ledger's tabs share one list), where a refresh
+   * dropped by the loading guard would leave the other source's rows showing.
+   */
+  reload(): Promise<void>;
   loadMore(): Promise<void>;
   /** Asks again for what failed: the first page after a failed refresh, else the next page. */
   retry(): Promise<void>;
@@ -201,7 +207,8 @@ export function createPagedList<D, T>(contract: PagedListContract<D, T>): PagedL
         if (state.page === page) state.page = previousPage;
       }
     } finally {
-      if (!silent) state.loading = false;
+      // a reload took the list over meanwhile: the flag is its request's now
+      if (!silent && mine === epoch) state.loading = false;
       if (refresh && mine === epoch) endRefresh(failed);
     }
   }
@@ -222,6 +229,12 @@ export function createPagedList<D, T>(contract: PagedListContract<D, T>): PagedL
     footer,
     footerText,
     loadData,
+    reload(): Promise<void> {
+      // the request on its way belongs to the list before: its answer is dropped by the epoch
+      epoch += 1;
+      state.loading = false;
+      return loadData(true);
+    },
     loadMore(): Promise<void> {
       return isNoMoreData.value ? Promise.resolve() : loadData(false);
     },

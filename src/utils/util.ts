@@ -46,6 +46,9 @@ export function getTimeTransition(seconds: number): { title: string; timestamp: 
 }
 
 /** A full address is kept as it is (lower-case scheme only); anything else is a path on `host`. */
+/** The picture shown for a user who has none. */
+export const DEFAULT_AVATAR = '/static/my/avatar.png';
+
 export function joinHostToUrl(host: string, path: string): string {
   const value = path ?? '';
   return value.startsWith('http://') || value.startsWith('https://') ? value : host + value;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import VmPagedList from './vm-paged-list.vue';
 import { createPagedList, type PagedList } from '@/utils/paged-list';
 
@@ -89,5 +89,21 @@ describe('VmPagedList', () => {
     await s.settle();
     expect(s.asked).toEqual([0, 1, 0, 1]);
     expect(s.content()).toEqual(['1', '11', '加载数据中...']);
+  });
+
+  it('puts a new loading line under the first rows rather than pushing the waiting one down the screen', async () => {
+    const s = screen(() => ({ rows: [1, 2], next: 1 }));
+    const first = s.list().loadData(true);
+    // drawn before the answer comes
+    await nextTick();
+    const waiting = s.root.querySelector('.vm-list-footer');
+    expect(waiting?.textContent).toContain('正在刷新数据中...');
+    await first;
+    await s.settle();
+    const below = s.root.querySelector('.vm-list-footer');
+    expect(s.content()).toEqual(['1', '2', '正在刷新数据中...']);
+    // the same line moved down would count as a layout shift; a line taken away and another put in does not
+    expect(below).not.toBe(waiting);
+    expect(waiting?.isConnected).toBe(false);
   });
 });

@@ -64,6 +64,14 @@ describe('the usage records', () => {
     expect(pagesAsked()).toEqual([1]);
   });
 
+  it('shows seats only on the visits that had them', async () => {
+    answerPages([ok({ next: 0, record: [rec(1), { id: 'g3', movie_title: '转赠2次给138****0002', createtime: 1900000100, zuowei: '' }] })]);
+    await open();
+    const rows = [...page().querySelectorAll('.usage-records__row')];
+    expect(rows.map((row) => row.querySelector('.usage-records__seats')?.textContent ?? null)).toEqual(['座位号：1排1座', null]);
+    expect(titles()).toEqual(['影片1', '转赠2次给138****0002']);
+  });
+
   it('pages count from 1: the end of the first page asks page 2 and appends it', async () => {
     answerPages([ok({ next: 1, record: [rec(1)] }), ok({ next: 0, record: [rec(2)] })]);
     await open();
