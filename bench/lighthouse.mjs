@@ -42,7 +42,7 @@ const POSTER_BUDGET = Math.floor(POSTER_BYTES_BEFORE / 5);
 /**
  * What the pages of a signed-in customer need, from the sample data: the user record of a
  * development-mode sign-in, a film, an upcoming show in a small hall and one in the
- * 2,000-seat hall, two free seats of the small one, and a paid order.
+ * 2,000-seat hall, two free seats of the small one, a paid order and a news article.
  */
 async function sampleData(base) {
   await post(base, '/api/login/sendCode', { phone: PHONE_NUMBER, type: 1 });
@@ -72,7 +72,10 @@ async function sampleData(base) {
   // the newest order waiting for the user is this one
   const waiting = (await call(base, '/api/movie/orderlists', { uid, status: 0, page: 0 })).order;
   if (!waiting.length) throw new Error(`the paid order ${orderNo} is not on the list`);
-  return { user, film: films[0].mid, small, big, chosen, order: Math.max(...waiting.map((o) => o.id)) };
+  // the newest news article: pictures in its body, one of them a QR code
+  const [article] = (await call(base, '/api/news/lists', { uid, page: 0, type: 1 })).news;
+  if (!article) throw new Error('the sample data has no news article');
+  return { user, film: films[0].mid, small, big, chosen, order: Math.max(...waiting.map((o) => o.id)), article: article.id };
 }
 
 /**
@@ -99,6 +102,7 @@ function auditsFor(routes, data) {
       { name: 'points (cash)', query: 'type=0' },
       { name: 'points (points)', query: 'type=1' },
     ],
+    '/pages/article/article': [{ query: `id=${data.article}&type=2` }],
     '/pages/userInfo/input-page/input-page': [{ query: `title=${e('昵称')}&value=${e(data.user.name ?? '')}` }],
     '/kit/upgrade/upgrade': [{ query: 'version=9.9.9' }],
   };

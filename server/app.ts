@@ -20,6 +20,7 @@ import { login } from './routes/login';
 import { luser } from './routes/luser';
 import { gtticket } from './routes/gtticket';
 import { movie } from './routes/movie';
+import { news } from './routes/news';
 import { orders } from './routes/orders';
 import { pay } from './routes/pay';
 import { rewards } from './routes/rewards';
@@ -69,6 +70,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(platevip);
   await app.register(common);
   await app.register(dongtai);
+  await app.register(news);
   await app.register(fenxiang);
   await app.register(pay);
   await app.register(wechatSim);

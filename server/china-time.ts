@@ -8,6 +8,11 @@
 export const CHINA_OFFSET = 8 * 3600;
 const DAY = 86400;
 
+/** The China-time clock reading of `at` to the second, "YYYY-MM-DD HH:mm:ss". */
+export function secondsText(at: number): string {
+  return new Date((at + CHINA_OFFSET) * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /** The Unix second at which the China day containing `at` began. */
 export function dayStart(at: number): number {
   return Math.floor((at + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET;

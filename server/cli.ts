@@ -2,7 +2,7 @@
  * Admin commands: `npm run cli -- <command> [args]`. Each command is one entry of COMMANDS;
  * they work on the database the settings name, the same one the service uses.
  */
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chinaDayStart, clockText } from './china-time';
@@ -11,6 +11,7 @@ import { setAppSetting, setLaunchMedia, type LaunchChoice } from './db/app-setti
 import { allCoupons, insertCoupon, type CouponRow } from './db/coupons';
 import { convertDue, pointsRate, POINTS_PER_YUAN_MAX, setPointsRate } from './db/conversion';
 import { putDocument } from './db/documents';
+import { listArticles, type NewsType } from './db/news';
 import {
   CONTROL,
   noticeFee,
@@ -35,9 +36,10 @@ import {
   WithdrawalRefused,
   type Withdrawal,
 } from './db/withdrawals';
+import { readHtmlFile } from './html-file';
 import { parseYuan, yuan } from './money';
 import { seed } from './seed/index';
-import { NOTICE_FEE_MAX_CENTS, now, readSettings, SettingsError, type Settings } from './settings';
+import { NOTICE_FEE_MAX_CENTS, now, readSettings, SettingsError, uploadMaxBytes, type Settings } from './settings';
 
 export interface CliContext {
   settings: Settings;
@@ -149,31 +151,6 @@ const wechat: Command = {
   },
 };
 
-// far beyond any agreement or notice; a bigger file is a mistake, not a document
-const DOCUMENT_MAX_BYTES = 512 * 1024;
-
-/** The HTML of a document file, or why it cannot be one. */
-function readDocumentFile(file: string): { html: string } | { error: string } {
-  let size: number;
-  try {
-    const stat = statSync(file);
-    if (!stat.isFile()) return { error: `${file} is not a file.` };
-    size = stat.size;
-  } catch {
-    return { error: `Cannot read ${file}.` };
-  }
-  if (size > DOCUMENT_MAX_BYTES) return { error: `${file} is larger than ${DOCUMENT_MAX_BYTES / 1024} KB.` };
-  let html: string;
-  try {
-    html = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(file));
-  } catch {
-    return { error: `${file} is not UTF-8 text.` };
-  }
-  // a byte-order mark some editors write would show up before the first heading
-  html = html.replace(/^\uFEFF/, '');
-  return html.trim() ? { html } : { error: `${file} is empty.` };
-}
-
 const documentCmd: Command = {
   name: 'document',
   args: '<type> <name> <file.html>',
@@ -186,7 +163,7 @@ const documentCmd: Command = {
       print('  <type> a whole number from 1 (2: user agreement, 3: about us, 6: ticket notice …); <name> its title');
       return 1;
     }
-    const read = readDocumentFile(file);
+    const read = readHtmlFile(file);
     if ('error' in read) {
       print(read.error);
       return 1;
@@ -661,6 +638,84 @@ const voucherCmd: Command = {
   },
 };
 
+const ARTICLE_USAGE = [
+  'Usage: article add <type> <title> <file.html> [--from <source>] [--cover <picture>]',
+  '       article list [<type>]',
+  '       article remove <id>',
+  '  <type> 1 news, 2 lost and found; <title> may hold tags such as <b>…</b> (the article page shows it without them)',
+  '  pictures the file names by a path beside it are copied into VEMLO_MEDIA_DIR; --cover is the list card\'s',
+  '  picture (a file, a /media/… path or an http(s) address), the first picture of the article when left out',
+];
+
+const NEWS_TYPES: Readonly<Record<string, NewsType>> = { '1': 1, '2': 2 };
+const NEWS_TYPE_NAMES: Readonly<Record<NewsType, string>> = { 1: 'news', 2: 'lost and found' };
+
+/** `add`'s arguments: the three in order and the two options anywhere after `add`. */
+function articleArgs(args: readonly string[]): { positional: string[]; from: string; cover?: string } | null {
+  const positional: string[] = [];
+  const options: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--from' || arg === '--cover') {
+      const value = args[i + 1];
+      if (value === undefined || arg.slice(2) in options) return null;
+      options[arg.slice(2)] = value;
+      i++;
+    } else positional.push(arg);
+  }
+  return { positional, from: options.from ?? '', cover: options.cover };
+}
+
+const articleCmd: Command = {
+  name: 'article',
+  args: 'add <type> <title> <file.html> [--from <source>] [--cover <picture>] | list [<type>] | remove <id>',
+  summary: 'news (type 1) and lost-and-found (type 2) articles: add one from an HTML file and its pictures, list them, remove one',
+  async run(args, { settings, print }) {
+    const [action, ...rest] = args;
+    const usage = (problem?: string): number => {
+      if (problem) print(problem);
+      for (const line of ARTICLE_USAGE) print(line);
+      return 1;
+    };
+    const { addArticle, deleteArticle, ArticleRefused } = await import('./articles');
+    const store = (db: Db) => ({ db, mediaDir: resolve(settings.mediaDir), maxPictureBytes: uploadMaxBytes(settings) });
+
+    if (action === 'add') {
+      const parsed = articleArgs(rest);
+      const [typeText, title, file] = parsed?.positional ?? [];
+      const type = NEWS_TYPES[typeText ?? ''];
+      if (!parsed || parsed.positional.length !== 3 || !type || !title || !file) return usage();
+      try {
+        const added = withDb(settings, (db) => addArticle(store(db), { type, title, from: parsed.from, cover: parsed.cover, file }, now(settings)));
+        print(`Article ${added.id} (${NEWS_TYPE_NAMES[type]}) added from ${file}: ${added.pictures} picture(s) copied, card picture ${added.cover || 'none'}.`);
+        return 0;
+      } catch (error) {
+        if (!(error instanceof ArticleRefused)) throw error;
+        print(error.message);
+        return 1;
+      }
+    }
+    if (action === 'list' && rest.length <= 1) {
+      const type = rest.length === 1 ? NEWS_TYPES[rest[0]] : undefined;
+      if (rest.length === 1 && !type) return usage(`<type> "${rest[0]}" is neither 1 (news) nor 2 (lost and found).`);
+      const articles = withDb(settings, (db) => listArticles(db, type));
+      print(`${articles.length} article(s)${type ? ` of type ${type}` : ''}, the newest first:`);
+      for (const a of articles) print(`  #${a.id}  ${a.type} ${NEWS_TYPE_NAMES[a.type].padEnd(14)}  ${clockText(a.created_at)}  ${a.title}`);
+      return 0;
+    }
+    if (action === 'remove' && rest.length === 1 && ID_ARG.test(rest[0])) {
+      const id = Number(rest[0]);
+      if (!withDb(settings, (db) => deleteArticle(store(db), id))) {
+        print(`No article #${id}.`);
+        return 1;
+      }
+      print(`Article ${id} removed, with the pictures copied for it.`);
+      return 0;
+    }
+    return usage();
+  },
+};
+
 export const COMMANDS: readonly Command[] = [
   help,
   reset,
@@ -680,6 +735,7 @@ export const COMMANDS: readonly Command[] = [
   offerCmd,
   vouchersCmd,
   voucherCmd,
+  articleCmd,
 ];
 
 /** Runs one command line (without the program name); returns the exit code. */

@@ -125,6 +125,8 @@ describe('requests from pages of other sites', () => {
       '/api/movie/member_qr/:file': `/api/movie/member_qr/${memberCode}.png`,
       '/api/common_wxl/stu': '/api/common_wxl/stu',
       '/api/common_wxl/prompt': '/api/common_wxl/prompt?type=2',
+      '/api/news/lists': `/api/news/lists?${uid}&page=0&type=1`,
+      '/api/news/detail': `/api/news/detail?${uid}&id=1`,
       '/api/fenxiang/ys': '/api/fenxiang/ys',
       '/sns/oauth2/access_token': '/sns/oauth2/access_token?appid=a&secret=s&code=sim-x-1&grant_type=authorization_code',
       '/uploads/*': '/uploads/none.png',

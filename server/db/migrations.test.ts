@@ -307,6 +307,7 @@ describe('seed', () => {
       task_done: 2,
       coupons: 5,
       user_coupons: 4,
+      news: 15,
     });
     expect(seed(db, 2000)).toBeNull();
     expect([count(db, 'users'), count(db, 'notices')]).toEqual([3, 8]);
@@ -319,7 +320,7 @@ describe('seed', () => {
     migrate(db, MIGRATIONS.slice(0, 1));
     sql(db, "INSERT INTO users (id, name, phone, created_at) VALUES (7, '老用户', '13900000007', 0)").run();
     migrate(db);
-    expect(seed(db, 1000)).toEqual({ banners: 3, documents: 5, app_settings: 6, films: 6, halls: 3, levels: 5, count_offers: 6, shows: 126, machines: 2, tasks: 12, coupons: 5, vouchers: 2 });
+    expect(seed(db, 1000)).toEqual({ banners: 3, documents: 5, app_settings: 6, films: 6, halls: 3, levels: 5, count_offers: 6, shows: 126, machines: 2, tasks: 12, coupons: 5, vouchers: 2, news: 15 });
     expect(sql(db, 'SELECT id FROM users').all()).toEqual([{ id: 7 }]);
   });
 

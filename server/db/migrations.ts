@@ -785,6 +785,23 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX notice_adverts_by_user ON notice_adverts (user_id, day);
   `,
+
+  // 15: news and lost-and-found articles. The body is kept sanitised, so what is stored is
+  // what a page shows; the pictures an operator's file brought along are listed in `files`
+  // (paths under /uploads/), so removing the article can take them with it.
+  `
+  CREATE TABLE news (
+    id            INTEGER PRIMARY KEY AUTOINCREMENT,
+    type          INTEGER NOT NULL CHECK (type IN (1, 2)),                 -- 1 news, 2 lost and found
+    title         TEXT    NOT NULL CHECK (length(title) BETWEEN 1 AND 100), -- as written, tags and all
+    article_from  TEXT    NOT NULL DEFAULT '' CHECK (length(article_from) <= 40),
+    image         TEXT    NOT NULL DEFAULT '',                             -- the card's picture
+    content       TEXT    NOT NULL,
+    files         TEXT    NOT NULL DEFAULT '[]' CHECK (json_valid(files) AND json_type(files) = 'array'),
+    created_at    INTEGER NOT NULL                                         -- Unix seconds
+  );
+  CREATE INDEX news_by_type ON news (type, created_at DESC, id DESC);
+  `,
 ];
 
 /** The schema version the database is at. */

@@ -20,6 +20,8 @@ export const READ_ONLY_ROUTES: ReadonlySet<string> = new Set([
   '/api/movie/qr/:file',
   '/api/common_wxl/stu',
   '/api/common_wxl/prompt',
+  '/api/news/lists',
+  '/api/news/detail',
   '/api/fenxiang/ys',
   // the simulated WeChat token exchange (development mode): it hands out tokens and stores none
   '/sns/oauth2/access_token',

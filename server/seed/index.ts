@@ -14,6 +14,7 @@ import { ensureShows, seedCinema } from './cinema';
 import { seedCoupons } from './coupons';
 import { SEED_DOCUMENTS } from './documents';
 import { seedLedgers } from './ledgers';
+import { seedNews } from './news';
 import { seedMachines, seedPastOrders } from './orders';
 import { seedRewardHistory, seedTasks } from './rewards';
 import { seedVouchers } from './vouchers';
@@ -87,7 +88,7 @@ export const SEED_COUNT_OFFERS: readonly NewCountOffer[] = (['tui', 'gaiqian'] a
   { kind, num: 5, score_price: 200, sort: 3 },
 ]);
 
-const isEmpty = (db: Db, table: 'banners' | 'documents' | 'coupons' | 'count_offers'): boolean =>
+const isEmpty = (db: Db, table: 'banners' | 'documents' | 'coupons' | 'count_offers' | 'news'): boolean =>
   sql(db, `SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
 
 const hasTable = (db: Db, name: string): boolean =>
@@ -108,8 +109,8 @@ function seedDocuments(db: Db): number {
  * Fills what is empty with the sample data, in one transaction: users (with their notices)
  * when there never were any, banners, documents, films, halls, levels and points-mall offers likewise, every admin
  * switch that has no value yet, the shows of the coming week's days that have none, the ticket
- * machines, the tasks, the coupons, the film vouchers, and (beside fresh users) the sample user's
- * past orders, sign-ins, today's tasks and coupons.
+ * machines, the tasks, the coupons, the film vouchers, the news articles, and (beside fresh users)
+ * the sample user's past orders, sign-ins, today's tasks and coupons.
  * Existing rows are never duplicated or overwritten, so a restart changes nothing (until a new
  * day needs its shows) and a database from before a table existed gets that table's sample rows.
  *
@@ -146,6 +147,7 @@ export function seed(db: Db, at: number): SeedSummary | null {
     if (freshUsers) Object.assign(added, seedRewardHistory(db, SEED_USERS.wang.id, at));
     // a database still at an older schema (seeded before it migrates) has no coupons yet
     if (hasTable(db, 'coupons') && isEmpty(db, 'coupons')) Object.assign(added, seedCoupons(db, at, freshUsers ? SEED_USERS.wang.id : null));
+    if (hasTable(db, 'news') && isEmpty(db, 'news')) added.news = seedNews(db, at);
     return Object.keys(added).length > 0 ? added : null;
   })();
 }

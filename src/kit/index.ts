@@ -10,6 +10,7 @@ export { UPGRADE_PAGE } from './upgrade/route';
 export { PICK_CANCEL, PICK_DENIED, admitPicked, kindOf } from './picker/types';
 export { CROP_CANCEL } from './cropper/types';
 export { SAVE_FAIL } from './album/types';
+export { isWebAddress } from './web-url';
 export { PAYMENT_CANCELLED, paymentFailure } from './payment/payment-failure';
 export { createFormValidator, MOBILE, type FormValidator, type FormRules, type FieldRule } from './form/validator';
 

@@ -8,9 +8,11 @@
  * host the HTML belongs to; links open outside the app.
  *
  * Every view of service HTML (the rich-text view, the agreement document)
- * goes through `sanitizeHtml`, so they all share this one configuration.
+ * goes through `sanitizeHtml`, so they all share this one configuration; the
+ * local service stores its articles through `createSanitizer` on a DOM of its
+ * own, so what it keeps is what a page would show.
  */
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import createDOMPurify, { type Config } from 'dompurify';
 
 export interface SanitizeOptions {
   /** host of relative picture addresses, e.g. "https://img.example.com" */
@@ -63,50 +65,59 @@ export function resolvePictureUrl(src: string, baseUrl = ''): string {
   return `${base}/${src.replace(/^(?:\.\/)+/, '').replace(/^\/+/, '')}`;
 }
 
-// null: this DOM cannot be sanitised
-let purifier: DOMPurify | null | undefined;
-// read by the hook during one (synchronous) sanitize call
-let pictureBase = '';
-
 function escapeText(html: string): string {
   return html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function createPurifier(): DOMPurify | null {
-  const p = createDOMPurify(window);
+/** Sanitises one text; `baseUrl` as in {@link SanitizeOptions}. */
+export type Sanitizer = (html: string, options?: SanitizeOptions) => string;
+
+/**
+ * The sanitiser on the DOM of `win` (the page's window, or one a server makes), or null
+ * where DOMPurify cannot work on that DOM and would let markup through unchanged.
+ */
+export function createSanitizer(win: Parameters<typeof createDOMPurify>[0]): Sanitizer | null {
+  const p = createDOMPurify(win);
+  // read by the hook during one (synchronous) sanitize call
+  let pictureBase = '';
   p.addHook('afterSanitizeAttributes', (node) => {
-    if (!(node instanceof Element)) return;
-    const src = node.getAttribute('src');
+    // `instanceof Element` would be the page's Element, not that of `win`
+    if (node.nodeType !== 1) return;
+    const el = node as Element;
+    const src = el.getAttribute('src');
     if (src !== null) {
       // DOMPurify lets data: through on every media tag; only a picture may carry one
       // (rich-text editors embed pasted pictures that way), and only as an image
-      const isPicture = node.tagName === 'IMG';
-      if (/^\s*data:/i.test(src) && !(isPicture && /^\s*data:image\//i.test(src))) node.removeAttribute('src');
-      else if (isPicture) node.setAttribute('src', resolvePictureUrl(src.trim(), pictureBase));
+      const isPicture = el.tagName === 'IMG';
+      if (/^\s*data:/i.test(src) && !(isPicture && /^\s*data:image\//i.test(src))) el.removeAttribute('src');
+      else if (isPicture) el.setAttribute('src', resolvePictureUrl(src.trim(), pictureBase));
     }
     // autoplay is gone: a video without its controls could never be started (so they are always on)
-    if (node.tagName === 'VIDEO' || node.tagName === 'AUDIO') node.setAttribute('controls', '');
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
+    if (el.tagName === 'VIDEO' || el.tagName === 'AUDIO') el.setAttribute('controls', '');
+    if (el.tagName === 'A' && el.hasAttribute('href')) {
+      el.setAttribute('target', '_blank');
+      el.setAttribute('rel', 'noopener noreferrer');
     }
   });
-  // a DOM that DOMPurify cannot work on would let markup through unchanged: refuse to use it
   const probe = p.sanitize('<img src="x" onerror="alert(1)"><script>alert(2)</script>', CONFIG);
   if (!p.isSupported || /onerror|<script/i.test(probe)) return null;
-  return p;
+  return (html, options = {}) => {
+    pictureBase = options.baseUrl ?? '';
+    try {
+      return p.sanitize(html, CONFIG);
+    } finally {
+      pictureBase = '';
+    }
+  };
 }
+
+// null: this DOM cannot be sanitised
+let pageSanitizer: Sanitizer | null | undefined;
 
 /** Safe HTML for `v-html`. Where no working sanitiser is available, the markup is shown as text. */
 export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): string {
   const text = typeof html === 'string' ? html : '';
   if (!text) return '';
-  if (purifier === undefined) purifier = createPurifier();
-  if (!purifier) return escapeText(text);
-  pictureBase = options.baseUrl ?? '';
-  try {
-    return purifier.sanitize(text, CONFIG);
-  } finally {
-    pictureBase = '';
-  }
+  if (pageSanitizer === undefined) pageSanitizer = createSanitizer(window);
+  return pageSanitizer ? pageSanitizer(text, options) : escapeText(text);
 }

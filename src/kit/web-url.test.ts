@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAllowedWebUrl } from './web-url';
+import { isAllowedWebUrl, isWebAddress } from './web-url';
 
 describe('isAllowedWebUrl', () => {
   it.each([
@@ -35,5 +35,28 @@ describe('isAllowedWebUrl', () => {
   it('refuses what is not a text', () => {
     expect(isAllowedWebUrl(undefined)).toBe(false);
     expect(isAllowedWebUrl(42)).toBe(false);
+  });
+});
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://www.vemlo.example/activity/summer', true],
+    ['HTTP://example.com:8080/a?b=1#c', true],
+    ['https://例子.example/路径', true],
+    // the app's own documents may be framed, but they are no outside address
+    ['/static/html/agreement.html', false],
+    ['javascript:alert(1)', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['weixin://dl/business', false],
+    ['tel:10086', false],
+    ['www.example.com', false],
+    ['https://example.com/ x', false],
+    [' https://example.com', false],
+    ['https://example.com\n', false],
+    ['失物编号 LF-0086', false],
+    ['https://', false],
+    [42, false],
+  ])('%j → %s', (src, expected) => {
+    expect(isWebAddress(src)).toBe(expected);
   });
 });

@@ -43,3 +43,12 @@ export function isAllowedWebUrl(src: unknown): boolean {
   if (typeof src !== 'string' || src === '' || UNSAFE_CHARS.test(src)) return false;
   return isAbsoluteWebUrl(src) || isDocumentPath(src);
 }
+
+/**
+ * Whether `src` is a whole http(s) address of some host, with nothing around it: a text that
+ * may be opened as a page (another site's, kept apart by the browser). Anything else a QR code
+ * or a message holds is text, never an address to hand on.
+ */
+export function isWebAddress(src: unknown): boolean {
+  return typeof src === 'string' && !UNSAFE_CHARS.test(src) && isAbsoluteWebUrl(src);
+}

@@ -97,7 +97,7 @@ export function createBrowserKit(appName: string): BrowserKit {
     wechat: loadOnFirstUse(() => import('../wechat/browser').then((m) => m.createBrowserWechat(sim)), { authorize: true }),
     consent: createBrowserConsent(),
     share: createBrowserShare(),
-    media: loadOnFirstUse(() => import('../media/browser').then((m) => m.createBrowserMedia(ui)), { previewImage: true }),
+    media: loadOnFirstUse(() => import('../media/browser').then((m) => m.createBrowserMedia(ui)), { previewImage: true, closePreviewImage: true }),
     scanner: loadOnFirstUse(() => import('../scanner/browser').then((m) => m.createBrowserScanner()), { scanCode: true }),
     picker,
     cropper: createBrowserCropper(picker, files),

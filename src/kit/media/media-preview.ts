@@ -55,13 +55,17 @@ export function viewerOptions(
   return options;
 }
 
-/** Resolves when the viewer has closed (its cross, a tap, or the browser's back button). */
+// the viewer that is open: closes it and resolves as its own promise does
+let closeOpen: (() => Promise<void>) | undefined;
+
+/** Resolves when the viewer has closed (its cross, a tap, the browser's back button, or {@link closePreview}). */
 export function openPreview(options: PreviewImageOptions, ui: UiService): Promise<void> {
-  return new Promise<void>((resolve) => {
-    let closed = false;
+  let close = () => {};
+  const closed = new Promise<void>((resolve) => {
+    let finished = false;
     const finish = () => {
-      if (closed) return;
-      closed = true;
+      if (finished) return;
+      finished = true;
       void guard.release().then(resolve);
     };
     const guard = guardBack(() => {
@@ -70,6 +74,24 @@ export function openPreview(options: PreviewImageOptions, ui: UiService): Promis
       return false;
     });
     const viewer = showImagePreview(viewerOptions(options, ui, finish)) as { close(): void } | undefined;
+    close = () => {
+      finish();
+      viewer?.close();
+    };
     if (!viewer) finish();
   });
+  const handle = () => {
+    close();
+    return closed;
+  };
+  closeOpen = handle;
+  void closed.then(() => {
+    if (closeOpen === handle) closeOpen = undefined;
+  });
+  return closed;
+}
+
+/** Closes the open viewer; resolves once it is gone and its entry left the browser's history. */
+export function closePreview(): Promise<void> {
+  return closeOpen ? closeOpen() : Promise.resolve();
 }

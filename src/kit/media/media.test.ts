@@ -17,6 +17,23 @@ describe('the picture viewer', () => {
     await vi.waitFor(() => expect(closed).toHaveBeenCalled(), { timeout: 2000 });
   });
 
+  it('closes by a call, resolving once the viewer is gone, and a call with none open does nothing', async () => {
+    const media = createBrowserMedia(new MemoryUi());
+    // before any viewer: nothing to close, nothing loaded
+    await media.closePreviewImage();
+    const closed = vi.fn();
+    void media.previewImage({ urls }).then(closed);
+    await vi.waitFor(() => expect(viewer()?.querySelector('img')).toBeTruthy());
+    const back = vi.spyOn(window.history, 'back');
+    await media.closePreviewImage();
+    // the viewer's own promise has settled by then, and its history entry was stepped back off
+    expect(closed).toHaveBeenCalled();
+    expect(back).toHaveBeenCalledTimes(1);
+    await media.closePreviewImage();
+    expect(back).toHaveBeenCalledTimes(1);
+    back.mockRestore();
+  });
+
   it.each([
     [true, true],
     [false, false],

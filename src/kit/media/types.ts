@@ -11,4 +11,9 @@ export interface PreviewImageOptions {
 export interface MediaService {
   /** The full-screen picture viewer; resolves when it closes. */
   previewImage(options: PreviewImageOptions): Promise<void>;
+  /**
+   * Closes the viewer that is open (nothing when none is); resolves once it is gone and the
+   * browser's back button belongs to the pages again, so a page may be opened at once.
+   */
+  closePreviewImage(): Promise<void>;
 }
