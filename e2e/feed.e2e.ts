@@ -14,8 +14,9 @@ import { openServiceDatabase } from './support/database';
 const visiblePage = (page: Page) => page.locator('.kit-page:visible');
 
 async function upload(request: APIRequestContext, uid: string, file: string): Promise<string> {
+  const mimeType = file.endsWith('.mp4') ? 'video/mp4' : 'image/png';
   const res = await request.post('/api/upload/uploadImg', {
-    multipart: { uid, file: { name: file, mimeType: 'image/png', buffer: readFileSync(new URL(`../server/seed/media/${file}`, import.meta.url)) } },
+    multipart: { uid, file: { name: file, mimeType, buffer: readFileSync(new URL(`../server/seed/media/${file}`, import.meta.url)) } },
   });
   const body = (await res.json()) as { code: string; data: { filePath: string } };
   expect(body.code).toBe('200');
@@ -112,23 +113,78 @@ test('a picture of a notice opens the viewer at its own place', async ({ page, r
   await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 3');
 });
 
-test('the news tab lists the news of type 1', async ({ page, request, signIn, service, axe }, testInfo) => {
+test('a video notice plays muted half a second after the board is scrolled, and takes its sound on a tap', async ({ page, request, signIn, axe }, testInfo) => {
+  const content = `影城门口的灯光秀 ${Date.now().toString(36)}`;
+  await approvedNotice(request, '13716000007', content, ['notice-video.mp4']);
+  await signIn(page, await newUser(request, '13716000008'));
+  await page.goto('/pages/news/news');
+  // found also once another tab hides it
+  const board = visiblePage(page).getByRole('tabpanel', { name: '城市牛皮癣', includeHidden: true });
+  const card = board.locator('.psoriasis-item', { hasText: content });
+  const video = card.locator('video');
+  await expect(video).toHaveAttribute('src', /\/uploads\/.+\.mp4$/);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+  await board.locator('.kit-scroll-view').evaluate((el) => el.scrollBy(0, 8));
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.muted)).toBe(true);
+  await card.getByRole('button', { name: '打开声音' }).click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
+  await expect(card.getByRole('button', { name: '静音' })).toBeVisible();
+  await expectSeen(card);
+  expect(await axe()).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('video.png') });
+
+  // another tab: the video stops
+  await visiblePage(page).getByRole('tab', { name: '新闻资讯' }).click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+});
+
+test('the news tab lists the news of type 1, their titles without tags', async ({ page, request, signIn, service, axe }, testInfo) => {
   const uid = await newUser(request, '13716000005');
   const news = await service.get<{ news: { title: string }[] }>('/api/news/lists', { uid, page: 0, type: 1 });
-  expect(news.code).toBe('200');
+  expect(news.data.news.length).toBeGreaterThan(1);
   await signIn(page, uid);
-  await page.goto('/pages/news/news');
+  await page.goto('/pages/index/index');
+  // the home menu's news tile opens the tab on "新闻资讯"
+  await page.getByRole('button', { name: '资讯', exact: true }).click();
+  await expect(page).toHaveURL(/\/pages\/news\/news$/);
   const visible = visiblePage(page);
-  await visible.getByRole('tab', { name: '新闻资讯' }).click();
+  await expect(visible.getByRole('tab', { name: '新闻资讯' })).toHaveAttribute('aria-selected', 'true');
   const panel = visible.getByRole('tabpanel', { name: '新闻资讯' });
   const titles = panel.locator('.news-item__title');
-  if (news.data.news.length > 0) {
-    await expect(titles.first()).toHaveText(news.data.news[0].title);
-    await expectSeen(panel.locator('.news-item').first());
-  } else {
-    await expect(panel.locator('.vm-list-footer')).toHaveText('暂无资讯');
-  }
+  await expect(titles).toHaveText(news.data.news.map((n) => n.title.replace(/<[^<>]*>/g, '')));
+  await expectSeen(panel.locator('.news-item').first(), { picture: true });
   await expect(visible.getByRole('button', { name: '发布' })).toBeHidden();
   expect(await axe()).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('news.png') });
+
+  await panel.locator('.news-item').first().click();
+  await expect(page).toHaveURL(/\/pages\/article\/article\?id=\d+&type=2$/);
+});
+
+test('lost and found, from the schedule, lists the articles of type 2 and opens one', async ({ page, request, signIn, service, axe }, testInfo) => {
+  const uid = await newUser(request, '13716000006');
+  const lost = await service.get<{ news: { title: string }[] }>('/api/news/lists', { uid, page: 0, type: 2 });
+  const news = await service.get<{ news: { title: string }[] }>('/api/news/lists', { uid, page: 0, type: 1 });
+  expect(lost.data.news.length).toBeGreaterThan(0);
+  await signIn(page, uid);
+  await page.goto('/pages/movie/movie');
+  await page.getByRole('button', { name: '失物招领' }).click();
+  await expect(page).toHaveURL(/\/pages\/lostAndFound\/lostAndFound$/);
+
+  const visible = visiblePage(page);
+  const titles = visible.locator('.news-item__title');
+  await expect(titles).toHaveText(lost.data.news.map((n) => n.title));
+  for (const { title } of news.data.news) await expect(visible.getByText(title.replace(/<[^<>]*>/g, ''))).toHaveCount(0);
+  await expect(visible.locator('.vm-list-footer')).toHaveText('没有更多数据了');
+  await expectSeen(visible.locator('.news-item').first(), { picture: true });
+  expect(await axe()).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('lost-and-found.png') });
+
+  await visible.locator('.news-item').first().click();
+  await expect(page).toHaveURL(/\/pages\/article\/article\?id=\d+&type=2$/);
+  await expect(visiblePage(page).getByRole('heading', { level: 2, name: lost.data.news[0].title })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/pages\/lostAndFound\/lostAndFound$/);
+  await expect(visiblePage(page).locator('.news-item__title')).toHaveText(lost.data.news.map((n) => n.title));
 });

@@ -400,8 +400,8 @@ describe('the publish button', () => {
 });
 
 describe('a news card', () => {
-  it('shows title, source, the day without leading zeros and the picture, and opens the article', async () => {
-    serve();
+  it('shows the title without its tags, source, the day without leading zeros and the picture, and opens the article', async () => {
+    serve({ news: [[article(1, { title: '新闻<b>1</b>' })]] });
     setPageTabType('t1');
     await openNews();
     const card = panel(1).querySelector<HTMLElement>('.news-item')!;
