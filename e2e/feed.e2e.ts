@@ -44,6 +44,21 @@ async function approvedNotice(request: APIRequestContext, phone: string, content
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
+// what the browser says about the page's Content-Security-Policy: the cards' pictures and
+// video, the popups and the underline's moves must all work inside it
+let policy: string[] = [];
+
+test.beforeEach(({ page }) => {
+  policy = [];
+  page.on('console', (message) => {
+    if (/content[- ]security[- ]policy/i.test(message.text())) policy.push(message.text());
+  });
+});
+
+test.afterEach(() => {
+  expect(policy).toEqual([]);
+});
+
 test('an approved notice is in the feed; its number shows after an advert, is copied, and the card then dials', async ({
   page,
   request,
@@ -113,7 +128,7 @@ test('a picture of a notice opens the viewer at its own place', async ({ page, r
   await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 3');
 });
 
-test('a video notice plays muted half a second after the board is scrolled, and takes its sound on a tap', async ({ page, request, signIn, axe }, testInfo) => {
+test('a video notice plays muted half a second after the board is scrolled, takes its sound on a tap and plays full screen', async ({ page, request, signIn, axe }, testInfo) => {
   const content = `影城门口的灯光秀 ${Date.now().toString(36)}`;
   await approvedNotice(request, '13716000007', content, ['notice-video.mp4']);
   await signIn(page, await newUser(request, '13716000008'));
@@ -133,6 +148,13 @@ test('a video notice plays muted half a second after the board is scrolled, and 
   await expectSeen(card);
   expect(await axe()).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('video.png') });
+
+  // full screen shows the phone's own controls until it is left
+  await card.getByRole('button', { name: '全屏播放' }).click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.tagName)).toBe('VIDEO');
+  await expect(video).toHaveAttribute('controls', '');
+  await page.evaluate(() => document.exitFullscreen());
+  await expect(video).not.toHaveAttribute('controls');
 
   // another tab: the video stops
   await visiblePage(page).getByRole('tab', { name: '新闻资讯' }).click();

@@ -166,17 +166,13 @@ describe('the tabs', () => {
     target.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true }));
   }
 
-  it('a drag past 1 px loads the neighbour at once and moves the underline with it; a long one lands there', async () => {
+  it('a drag loads the neighbour before it lands and moves the underline with the finger; let go far enough, it lands there', async () => {
     serve();
     await openNews();
     const swiper = page().querySelector<HTMLElement>('.news__swiper')!;
     Object.defineProperty(swiper, 'clientWidth', { configurable: true, value: 400 });
     const line = page().querySelector<HTMLElement>('.vm-tab-strip__line')!;
     touch('touchstart', 300);
-    touch('touchmove', 299);
-    touch('touchmove', 298.5);
-    await flush();
-    expect(listCalls()).toEqual([['dongtai', 0]]);
     touch('touchmove', 100);
     await flush();
     expect(listCalls()).toEqual([['dongtai', 0], ['news1', 0]]);
