@@ -39,6 +39,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT } from '../scripts/proc.mjs';
 import { PHONE } from './_phone.mjs';
 import { call, post, startService, stopService } from './_service.mjs';
+import { fling, median, record, stop, summary, upAndDown } from './_scroll.mjs';
 
 const ORDERS = 500;
 const SEATS_PER_SHOW = 12;
@@ -74,53 +75,6 @@ async function memberWithOrders(base) {
   return uid;
 }
 
-const percentile = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
-const median = (xs) => percentile(xs, 50);
-
-/** Starts recording frame intervals (each marked moving or not) and long tasks in the page. */
-async function record(page) {
-  await page.evaluate(() => {
-    const rec = { frames: [], idleFrames: 0, longTasks: [], running: true };
-    window.__rec = rec;
-    // scroll events come in a frame's rendering steps, before its animation-frame callbacks: one
-    // seen by a tick means the list moved during the interval that tick closes. Scroll events do not
-    // bubble; the document sees the list's in its capture phase
-    let moved = false;
-    rec.onScroll = () => (moved = true);
-    document.addEventListener('scroll', rec.onScroll, { capture: true, passive: true });
-    let last = performance.now();
-    const tick = (t) => {
-      if (moved) rec.frames.push(t - last);
-      else rec.idleFrames++;
-      moved = false;
-      last = t;
-      if (rec.running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((t) => {
-      last = t;
-      moved = false;
-      requestAnimationFrame(tick);
-    });
-    rec.observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) rec.longTasks.push(e.duration);
-    });
-    rec.observer.observe({ type: 'longtask' });
-  });
-}
-
-async function stop(page) {
-  return page.evaluate(() => {
-    const rec = window.__rec;
-    rec.running = false;
-    rec.observer.disconnect();
-    document.removeEventListener('scroll', rec.onScroll, { capture: true });
-    return { frames: rec.frames, idleFrames: rec.idleFrames, longTasks: rec.longTasks };
-  });
-}
-
 /**
  * Runs in the page before the app: times each page of orders from its answer read to its rows
  * in the list, as [rows after it, milliseconds].
@@ -154,30 +108,6 @@ function landingSummary(landings) {
   if (early.length < 5 || late.length < 5) throw new Error(`too few page landings timed (${early.length} early, ${late.length} late): does the kit still read answers with Response.text()?`);
   const growth = median(late) / median(early);
   return { pages: landings.length, earlyMedianMs: median(early), lateMedianMs: median(late), growth, ok: growth <= BUDGET.landingGrowth };
-}
-
-/** One finger stroke on the list, `distance` px upward (the content follows it down the list) when positive. */
-async function fling(cdp, x, y, distance) {
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (distance * i) / steps, id: 1 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-function summary({ frames, idleFrames, longTasks }) {
-  if (frames.length === 0) throw new Error('the list never moved');
-  return {
-    frames: frames.length,
-    idleFrames,
-    medianFrameMs: median(frames),
-    p95FrameMs: percentile(frames, 95),
-    maxFrameMs: Math.max(...frames),
-    overTwoFrames: frames.filter((f) => f > 33.4).length,
-    longTasks: longTasks.length,
-    longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
-  };
 }
 
 async function main() {
@@ -235,20 +165,7 @@ async function main() {
 
     // the whole list, up to the top and down again
     await record(page);
-    const scroller = panel.locator('.kit-scroll-view');
-    // where a fling has come to rest: a stroke that starts at the very top is a pull to refresh
-    const settled = async () => {
-      let last = -1;
-      for (;;) {
-        const top = await scroller.evaluate((el) => el.scrollTop);
-        if (top === last) return top;
-        last = top;
-        await page.waitForTimeout(100);
-      }
-    };
-    while ((await settled()) > 0) await fling(cdp, x, box.y + box.height * 0.25, -box.height * 0.6);
-    const height = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
-    while ((await settled()) < height - 1) await fling(cdp, x, y, box.height * 0.6);
+    await upAndDown(page, panel.locator('.kit-scroll-view'), cdp, { x, lowY: y, highY: box.y + box.height * 0.25, distance: box.height * 0.6 });
     const full = summary(await stop(page));
     if ((await progress()).rows !== ORDERS) throw new Error('the list changed while it was scrolled (a stroke pulled it to refresh?)');
     if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);

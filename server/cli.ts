@@ -11,6 +11,7 @@ import { setAppSetting, setLaunchMedia, type LaunchChoice } from './db/app-setti
 import { allCoupons, insertCoupon, type CouponRow } from './db/coupons';
 import { convertDue, pointsRate, POINTS_PER_YUAN_MAX, setPointsRate } from './db/conversion';
 import { putDocument } from './db/documents';
+import { listArticles, type NewsType } from './db/news';
 import {
   CONTROL,
   noticeFee,
@@ -21,7 +22,6 @@ import {
   setNoticeFee,
   type NoticeForReview,
 } from './db/notices';
-import { listArticles, type NewsType } from './db/news';
 import { openDb, type Db } from './db/index';
 import { migrate } from './db/migrations';
 import { insertCountOffer, listCountOffers, withdrawCountOffer } from './db/points-shop';
@@ -637,7 +637,6 @@ const voucherCmd: Command = {
     return 0;
   },
 };
-
 
 const ARTICLE_USAGE = [
   'Usage: article add <type> <title> <file.html> [--from <source>] [--cover <picture>]',

@@ -786,7 +786,6 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX notice_adverts_by_user ON notice_adverts (user_id, day);
   `,
 
-
   // 15: news and lost-and-found articles. The body is kept sanitised, so what is stored is
   // what a page shows; the pictures an operator's file brought along are listed in `files`
   // (paths under /uploads/), so removing the article can take them with it.

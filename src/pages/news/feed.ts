@@ -23,6 +23,8 @@ export function tabOf(pageTabType: string): number | undefined {
 }
 
 export const FEED_TEXTS = {
+  /** an author who has not given a name */
+  noName: '匿名用户',
   unlockTitle: '提示',
   unlockBody: '观看广告即可查看联系方式',
   contactTitle: '联系方式',

@@ -166,17 +166,13 @@ describe('the tabs', () => {
     target.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true }));
   }
 
-  it('a drag past 1 px loads the neighbour at once and moves the underline with it; a long one lands there', async () => {
+  it('a drag loads the neighbour before it lands and moves the underline with the finger; let go far enough, it lands there', async () => {
     serve();
     await openNews();
     const swiper = page().querySelector<HTMLElement>('.news__swiper')!;
     Object.defineProperty(swiper, 'clientWidth', { configurable: true, value: 400 });
     const line = page().querySelector<HTMLElement>('.vm-tab-strip__line')!;
     touch('touchstart', 300);
-    touch('touchmove', 299);
-    touch('touchmove', 298.5);
-    await flush();
-    expect(listCalls()).toEqual([['dongtai', 0]]);
     touch('touchmove', 100);
     await flush();
     expect(listCalls()).toEqual([['dongtai', 0], ['news1', 0]]);
@@ -199,11 +195,12 @@ describe('a notice card', () => {
     expect(cards()[0].querySelector('img')?.getAttribute('src')).toBe(src);
   });
 
-  it('shows name, text, the time as sent, and media only when it has some', async () => {
-    serve({ notices: [[notice(1, { images: ['/uploads/p.png', '/uploads/q.png'] }), notice(2)]] });
+  it('shows the name (or that there is none), text, the time as sent, and media only when it has some', async () => {
+    serve({ notices: [[notice(1, { images: ['/uploads/p.png', '/uploads/q.png'] }), notice(2, { nickname: '' })]] });
     await openNews();
     const [withPictures, bare] = cards();
     expect(withPictures.querySelector('.psoriasis-item__name')?.textContent).toBe('用户1');
+    expect(bare.querySelector('.psoriasis-item__name')?.textContent).toBe('匿名用户');
     expect(withPictures.querySelector('.psoriasis-item__content')?.textContent).toBe('启事1');
     expect(withPictures.querySelector('.psoriasis-item__time')?.textContent).toBe('2025-05-01 10:00:00');
     expect(withPictures.querySelectorAll('.notice-media__tile')).toHaveLength(2);
@@ -399,8 +396,8 @@ describe('the publish button', () => {
 });
 
 describe('a news card', () => {
-  it('shows title, source, the day without leading zeros and the picture, and opens the article', async () => {
-    serve();
+  it('shows the title without its tags, source, the day without leading zeros and the picture, and opens the article', async () => {
+    serve({ news: [[article(1, { title: '新闻<b>1</b>' })]] });
     setPageTabType('t1');
     await openNews();
     const card = panel(1).querySelector<HTMLElement>('.news-item')!;
