@@ -119,7 +119,7 @@ describe('pictures', () => {
     await tiles[1].trigger('click');
     await flush();
     expect(k.media.previews).toEqual([
-      { urls: ['http://img.test/uploads/a.png', 'https://cdn.test/b.jpg', 'http://img.test/uploads/c.png'], current: 1, indicator: true },
+      { urls: ['http://img.test/uploads/a.png', 'https://cdn.test/b.jpg', 'http://img.test/uploads/c.png'], current: 1, indicator: true, loop: false },
     ]);
   });
 

@@ -25,7 +25,7 @@ function clamp(i: number, n: number): number {
 
 /** Vant's options for a preview; `onClose` runs when the viewer closes by itself. */
 export function viewerOptions(
-  { urls, current = 0, indicator = true, longPressActions }: PreviewImageOptions,
+  { urls, current = 0, indicator = true, loop = true, longPressActions }: PreviewImageOptions,
   ui: UiService,
   onClose: () => void,
 ): ViewerOptions {
@@ -33,6 +33,7 @@ export function viewerOptions(
     images: [...urls],
     startPosition: clamp(current, urls.length),
     showIndex: indicator,
+    loop,
     closeable: true,
     closeIcon: CLOSE_ICON,
     // the back guard answers the back button; Vant's own popstate handling would pop the page as well

@@ -45,6 +45,13 @@ describe('the picture viewer', () => {
     expect(options.closeIcon).toMatch(/^data:image\/svg\+xml,/);
   });
 
+  it.each([
+    [undefined, true],
+    [false, false],
+  ])('loop %s: wraps around %s', (loop, wraps) => {
+    expect(viewerOptions({ urls, loop }, new MemoryUi(), () => undefined).loop).toBe(wraps);
+  });
+
   it('nothing to show resolves at once', async () => {
     const push = vi.spyOn(window.history, 'pushState');
     await createBrowserMedia(new MemoryUi()).previewImage({ urls: [] });

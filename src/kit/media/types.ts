@@ -4,6 +4,8 @@ export interface PreviewImageOptions {
   current?: number;
   /** show the page indicator (default true) */
   indicator?: boolean;
+  /** swiping past the last picture comes back to the first (default true) */
+  loop?: boolean;
   /** actions offered on a long press, e.g. "保存图片" */
   longPressActions?: { itemList: string[]; success(index: number, url: string): void };
 }
