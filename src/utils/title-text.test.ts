@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stripTitleTags } from './article-title';
+import { stripTitleTags } from './title-text';
 
 describe('stripTitleTags', () => {
   it.each([
