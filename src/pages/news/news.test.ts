@@ -59,7 +59,7 @@ function serve({ notices = [[notice(1), notice(2)]] as NoticeRecord[][], news = 
 const page = () => el.querySelector<HTMLElement>(`.kit-page[data-route="${NEWS}"]`)!;
 const titles = () => [...page().querySelectorAll<HTMLButtonElement>('.vm-tab-strip__title')];
 const current = () => titles().find((t) => t.getAttribute('aria-selected') === 'true')?.textContent?.trim();
-const panel = (i: number) => page().querySelectorAll<HTMLElement>('.news__panel')[i];
+const panel = (i: number) => page().querySelectorAll<HTMLElement>('[role="tabpanel"]')[i];
 const cards = () => [...panel(0).querySelectorAll<HTMLElement>('.psoriasis-item')];
 const cardButton = (i: number) => cards()[i].querySelector<HTMLButtonElement>('.psoriasis-item__button')!;
 const top = () => k.pages.getCurrentPages().at(-1)!;
@@ -161,7 +161,7 @@ describe('the tabs', () => {
   });
 
   function touch(type: string, x: number) {
-    const target = page().querySelector<HTMLElement>('.news__swiper')!;
+    const target = page().querySelector<HTMLElement>('.vm-tabbed-panels__swiper')!;
     const t = { clientX: x, clientY: 300, identifier: 1, target } as unknown as Touch;
     target.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true }));
   }
@@ -169,7 +169,7 @@ describe('the tabs', () => {
   it('a drag loads the neighbour before it lands and moves the underline with the finger; let go far enough, it lands there', async () => {
     serve();
     await openNews();
-    const swiper = page().querySelector<HTMLElement>('.news__swiper')!;
+    const swiper = page().querySelector<HTMLElement>('.vm-tabbed-panels__swiper')!;
     Object.defineProperty(swiper, 'clientWidth', { configurable: true, value: 400 });
     const line = page().querySelector<HTMLElement>('.vm-tab-strip__line')!;
     touch('touchstart', 300);
