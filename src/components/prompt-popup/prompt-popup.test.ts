@@ -111,10 +111,10 @@ describe('the advert button', () => {
     await nextTick();
     expect(mainButton().textContent?.trim()).toBe('观看广告');
     expect(mainButton().disabled).toBe(true);
-    expect(mainButton().querySelector('.prompt-popup__spinner')).not.toBeNull();
+    expect(mainButton().querySelector('.vm-primary-button__spinner')).not.toBeNull();
     await flush();
     expect(mainButton().disabled).toBe(false);
-    expect(mainButton().querySelector('.prompt-popup__spinner')).toBeNull();
+    expect(mainButton().querySelector('.vm-primary-button__spinner')).toBeNull();
     expect(k.ads.lastRewarded?.slot).toBe('rv-slot');
     expect(dialog()!.textContent).not.toContain('确认');
   });
