@@ -87,7 +87,8 @@ test('pictures arriving late move nothing on the film, home, schedule, seat and 
     // the banners have come from the service: the page has asked for all its pictures
     ['/pages/index/index', (p: Page) => p.locator('.vm-banner__image').first()],
     ['/pages/movie/movie', text('分钟)')],
-    [`/pages/seat/seat?id=${order.showId}&oid=0`, text('银幕')],
+    // the hall laid out and its seats reachable: what moves after that can only be the pictures
+    [`/pages/seat/seat?id=${order.showId}&oid=0`, (p: Page) => p.locator('.kit-page:visible [role="grid"]')],
     [`/pages/movie-order-detail/movie-order-detail?id=${order.id}`, text('取电影票')],
   ] as const) {
     await test.step(url, () => picturesMoveNothing(page, pictures, url, ready));
