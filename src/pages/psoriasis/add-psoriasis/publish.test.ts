@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { afterPublish, orderInfoOf, publishChoice, type PublishChoice, type PublishState } from './publish';
+import { orderInfoOf } from '@/http/pay';
+import { afterPublish, publishChoice, type PublishChoice, type PublishState } from './publish';
 
 const state = (money: PublishState['money'], dtMoney: PublishState['dtMoney'], payType: PublishState['payType'] = 1): PublishState => ({
   money,

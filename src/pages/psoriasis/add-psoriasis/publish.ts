@@ -4,6 +4,7 @@
  * so a balance of 0.30 covers a fee of 0.3.
  */
 import type { NewNoticeForm } from '@/http/notice';
+import { orderInfoOf } from '@/http/pay';
 
 type NoticePayType = NewNoticeForm['pay_type'];
 
@@ -61,14 +62,6 @@ export function publishChoice(choice: PublishChoice, state: PublishState): Choic
  * the review toast, or the service's own message.
  */
 export type AfterPublish = { then: 'pay'; orderInfo: string; payType: '1' | '2' } | { then: 'reviewing' } | { then: 'message' };
-
-/** The payment order as the payment service takes it: a text, passed unchanged; '' when there is none. */
-export function orderInfoOf(data: unknown): string {
-  if (data === null || data === undefined || data === '') return '';
-  if (typeof data === 'string') return data;
-  if (typeof data === 'object' && Object.keys(data).length === 0) return '';
-  return JSON.stringify(data);
-}
 
 export function afterPublish(state: PublishState, data: unknown): AfterPublish {
   const orderInfo = orderInfoOf(data);
