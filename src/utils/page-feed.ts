@@ -53,7 +53,7 @@ export function usePageFeed(): PageFeed {
 
 /** The advert's errors are no business of the customer's: they are only logged. */
 export function logFeedError(err: { errMsg: string }): void {
-  console.warn('信息流广告加载失败', err.errMsg);
+  console.error('信息流广告加载失败', err.errMsg);
 }
 
 /** Reports a loaded advert; the service's answer (what it credited) is shown as a toast. */
