@@ -111,8 +111,8 @@ describe('the bar', () => {
   ])('the back arrow goes %s', async (_name, q, landing) => {
     serve({});
     await openOrders(q);
-    expect(page().querySelector('.order__title')?.textContent).toBe('我的订单');
-    await click(page().querySelector<HTMLButtonElement>('.order__back') ?? undefined);
+    expect(page().querySelector('.order__bar h1')?.textContent).toBe('我的订单');
+    await click(page().querySelector<HTMLButtonElement>('.order__bar .vm-page-bar__back') ?? undefined);
     expect(top().route).toBe(landing);
   });
 
@@ -120,7 +120,7 @@ describe('the bar', () => {
     serve({});
     await k.pages.reLaunch(ORDERS);
     await flush();
-    const back = page().querySelector<HTMLButtonElement>('.order__back');
+    const back = page().querySelector<HTMLButtonElement>('.order__bar .vm-page-bar__back');
     expect(back?.getAttribute('aria-label')).toBe('返回首页');
     await click(back ?? undefined);
     expect(k.pages.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index']);
