@@ -95,6 +95,11 @@ describe('cli', () => {
     [['withdrawal', 'pay']],
     [['withdrawal', 'pay', 'x']],
     [['withdrawal', 'pay', '3', 'now']],
+    // ids and counts are written plainly: no sign, no leading zero, no more digits than a row id has
+    [['withdrawal', 'pay', '03']],
+    [['withdrawal', 'pay', '+3']],
+    [['withdrawal', 'pay', '1234567890123456']],
+    [['points-rate', '01000']],
     [['withdrawal', 'reject', '3']],
     [['withdrawal', 'reject', '3', ' ']],
     [['withdrawal', 'refund', '3']],
