@@ -4,12 +4,11 @@ import { sql } from '../db/index';
 import { ledgerMismatches } from '../db/ledger';
 import { refundOrder } from '../db/orders';
 import { insertCountOffer } from '../db/points-shop';
-import { moveScore } from '../db/scores';
 import { placeTicketOrder } from '../db/tickets';
 import { insertUser } from '../db/users';
 import { payWithdrawal, rejectWithdrawal, withdrawOptions } from '../db/withdrawals';
 import { SEED_USERS } from '../seed/index';
-import { freeSeats, startService, upcomingShow, type TestService } from '../testing';
+import { freeSeats, setPoints, startService, upcomingShow, type TestService } from '../testing';
 
 let service: TestService;
 beforeEach(async () => {
@@ -281,7 +280,7 @@ describe('the balances on /api/luser/personal', () => {
     const post = async (url: string, body: Record<string, unknown>) =>
       (await service.app.inject({ method: 'POST', url, payload: { uid: String(uid), ...body } })).json() as Answer;
     const score = async () => (await personal(uid)).score;
-    db().transaction(() => moveScore(db(), uid, 200, 'opening', at()))();
+    setPoints(service, uid, 200);
     expect((await post('/api/platevip/vip_buy', { id: 1 })).code).toBe('200');
     await check('a level bought with points');
     expect(await score()).toBe(120);
