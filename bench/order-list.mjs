@@ -87,7 +87,7 @@ function timeLandings() {
     const { url } = this;
     return text.call(this).then((body) => {
       if (url.includes('/api/movie/orderlists')) {
-        const lists = [...document.querySelectorAll('.order__list')];
+        const lists = [...document.querySelectorAll('.vm-tabbed-lists__list')];
         const start = performance.now();
         const observer = new MutationObserver(() => {
           observer.disconnect();
