@@ -34,3 +34,15 @@ export declare function upAndDown(
   cdp: CDPSession,
   strokes: { x: number; lowY: number; highY: number; distance: number },
 ): Promise<void>;
+/** Strokes down `panel`'s list until `count` items (`item`, a selector) are in and its footer says there are no more; answers the items then in. */
+export declare function scrollToEnd(
+  panel: Locator,
+  cdp: CDPSession,
+  strokes: { x: number; y: number; distance: number; item: string; count: number; timeoutMs?: number },
+): Promise<number>;
+export interface ScrollBudget {
+  p95FrameMs: number;
+  longestTaskMs: number;
+}
+export declare function withinBudget(s: ScrollSummary, budget: ScrollBudget): boolean;
+export declare function scrollLine(name: string, s: ScrollSummary & { ok: boolean }, budget: ScrollBudget): string;

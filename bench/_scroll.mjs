@@ -94,3 +94,38 @@ export async function upAndDown(page, scroller, cdp, { x, lowY, highY, distance 
   const height = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
   while ((await settled()) < height - 1) await fling(cdp, x, lowY, distance);
 }
+
+/**
+ * Strokes down `panel`'s list from where it stands until `count` items (`item`, a selector) are
+ * in and its footer says there are no more, the list loading its pages as the end comes near.
+ * Answers the items then in. Between strokes it reads the DOM plainly: the test runner's own
+ * locators would cost the page frames.
+ */
+export async function scrollToEnd(panel, cdp, { x, y, distance, item, count, timeoutMs = 240_000 }) {
+  const deadline = Date.now() + timeoutMs;
+  const progress = () =>
+    panel.evaluate(
+      (el, selector) => ({
+        items: el.querySelectorAll(selector).length,
+        done: el.querySelector('.vm-list-footer')?.textContent?.includes('没有更多数据了') ?? false,
+      }),
+      item,
+    );
+  for (let now = await progress(); ; now = await progress()) {
+    if (now.items >= count && now.done) return now.items;
+    if (Date.now() > deadline) throw new Error(`the list stopped at ${now.items} items`);
+    await fling(cdp, x, y, distance);
+  }
+}
+
+/** Whether a scroll kept to the frame and task budget. */
+export const withinBudget = (s, budget) => s.p95FrameMs <= budget.p95FrameMs && s.longestTaskMs <= budget.longestTaskMs;
+
+/** One line of a scroll's figures against its budget, for the console. */
+export function scrollLine(name, s, budget) {
+  const f = (n) => `${n.toFixed(1)} ms`;
+  return (
+    `${s.ok ? 'ok  ' : 'FAIL'}  ${name.padEnd(16)} ${s.frames} moving frames (${s.idleFrames} idle left out): median ${f(s.medianFrameMs)}, p95 ${f(s.p95FrameMs)} (≤ ${budget.p95FrameMs} ms), ` +
+    `max ${f(s.maxFrameMs)}, ${s.overTwoFrames} over two frames; long tasks ${s.longTasks} (longest ${f(s.longestTaskMs)}, ≤ ${budget.longestTaskMs} ms)`
+  );
+}

@@ -27,7 +27,7 @@ import { insertUser } from '../server/db/users';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { PHONE } from './_phone.mjs';
 import { startService, stopService } from './_service.mjs';
-import { fling, record, stop, summary, upAndDown, type ScrollSummary } from './_scroll.mjs';
+import { record, scrollLine, scrollToEnd, stop, summary, upAndDown, withinBudget } from './_scroll.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const NOTICES = 200;
@@ -119,53 +119,32 @@ async function main(): Promise<number> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     await record(page);
-    const deadline = Date.now() + 240_000;
-    // a plain DOM read between strokes: the test runner's own locators cost the page frames
-    const progress = () =>
-      panel.evaluate((el) => ({
-        notices: el.querySelectorAll('.psoriasis-item').length,
-        done: el.querySelector('.vm-list-footer')?.textContent?.includes('没有更多数据了') ?? false,
-      }));
-    for (let now = await progress(); now.notices < NOTICES || !now.done; now = await progress()) {
-      if (Date.now() > deadline) throw new Error(`the board stopped at ${now.notices} notices`);
-      await fling(cdp, x, y, box.height * 0.6);
-    }
-    const loading = summary(await stop(page));
     // ours and the sample data's own approved notices
-    const loaded = (await progress()).notices;
+    const loaded = await scrollToEnd(panel, cdp, { x, y, distance: box.height * 0.6, item: '.psoriasis-item', count: NOTICES });
+    const loading = summary(await stop(page));
 
     await record(page);
     await upAndDown(page, panel.locator('.kit-scroll-view'), cdp, { x, lowY: y, highY: box.y + box.height * 0.25, distance: box.height * 0.6 });
     const full = summary(await stop(page));
-    const shown = await progress();
-    if (shown.notices !== loaded) throw new Error(`the board changed while it was scrolled (a stroke pulled it to refresh?): ${loaded} → ${shown.notices} notices`);
-    const pictures = await panel.evaluate((el) => el.querySelectorAll('.notice-media__picture').length);
+    const [notices, pictures] = await panel.evaluate((el) => [el.querySelectorAll('.psoriasis-item').length, el.querySelectorAll('.notice-media__picture').length]);
+    if (notices !== loaded) throw new Error(`the board changed while it was scrolled (a stroke pulled it to refresh?): ${loaded} → ${notices} notices`);
     if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
 
-    const judge = (s: ScrollSummary) => s.p95FrameMs <= BUDGET.p95FrameMs && s.longestTaskMs <= BUDGET.longestTaskMs;
     const result = {
       date: new Date().toISOString(),
       machine: { cpu: cpus()[0]?.model ?? 'unknown', cores: cpus().length },
       browser: `Chromium ${browser.version()}`,
-      setup: { viewport: '375x812', deviceScaleFactor: 3, cpuSlowdown: CPU_SLOWDOWN, notices: shown.notices, pictures },
+      setup: { viewport: '375x812', deviceScaleFactor: 3, cpuSlowdown: CPU_SLOWDOWN, notices, pictures },
       budget: BUDGET,
-      loadingScroll: { ...loading, ok: judge(loading) },
-      fullListScroll: { ...full, ok: judge(full) },
-      ok: judge(loading) && judge(full),
+      loadingScroll: { ...loading, ok: withinBudget(loading, BUDGET) },
+      fullListScroll: { ...full, ok: withinBudget(full, BUDGET) },
+      ok: withinBudget(loading, BUDGET) && withinBudget(full, BUDGET),
     };
     writeFileSync(join(OUT, 'result.json'), JSON.stringify(result, null, 2));
 
-    const f = (n: number) => `${n.toFixed(1)} ms`;
-    console.log(`\n${result.machine.cpu}, ${result.machine.cores} cores; ${result.browser}; CPU ${CPU_SLOWDOWN}× slower; ${shown.notices} notices, ${pictures} pictures`);
-    for (const [name, s] of [
-      ['loading scroll', result.loadingScroll],
-      ['full-list scroll', result.fullListScroll],
-    ] as const) {
-      console.log(
-        `${s.ok ? 'ok  ' : 'FAIL'}  ${name.padEnd(16)} ${s.frames} moving frames (${s.idleFrames} idle left out): median ${f(s.medianFrameMs)}, p95 ${f(s.p95FrameMs)} (≤ ${BUDGET.p95FrameMs} ms), ` +
-          `max ${f(s.maxFrameMs)}, ${s.overTwoFrames} over two frames; long tasks ${s.longTasks} (longest ${f(s.longestTaskMs)}, ≤ ${BUDGET.longestTaskMs} ms)`,
-      );
-    }
+    console.log(`\n${result.machine.cpu}, ${result.machine.cores} cores; ${result.browser}; CPU ${CPU_SLOWDOWN}× slower; ${notices} notices, ${pictures} pictures`);
+    console.log(scrollLine('loading scroll', result.loadingScroll, BUDGET));
+    console.log(scrollLine('full-list scroll', result.fullListScroll, BUDGET));
     console.log(`results: ${relative(ROOT, join(OUT, 'result.json'))}`);
     return result.ok ? 0 : 1;
   } finally {

@@ -39,7 +39,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT } from '../scripts/proc.mjs';
 import { PHONE } from './_phone.mjs';
 import { call, post, startService, stopService } from './_service.mjs';
-import { fling, median, record, stop, summary, upAndDown } from './_scroll.mjs';
+import { median, record, scrollLine, scrollToEnd, stop, summary, upAndDown, withinBudget } from './_scroll.mjs';
 
 const ORDERS = 500;
 const SEATS_PER_SHOW = 12;
@@ -87,7 +87,7 @@ function timeLandings() {
     const { url } = this;
     return text.call(this).then((body) => {
       if (url.includes('/api/movie/orderlists')) {
-        const lists = [...document.querySelectorAll('.order__list')];
+        const lists = [...document.querySelectorAll('.vm-tabbed-lists__list')];
         const start = performance.now();
         const observer = new MutationObserver(() => {
           observer.disconnect();
@@ -149,17 +149,7 @@ async function main() {
 
     // down to the end, the list loading as it goes
     await record(page);
-    const deadline = Date.now() + 240_000;
-    // a plain DOM read between strokes: the test runner's own locators cost the page frames
-    const progress = () =>
-      panel.evaluate((el) => ({
-        rows: el.querySelectorAll('.order__row').length,
-        done: el.querySelector('.vm-list-footer')?.textContent?.includes('没有更多数据了') ?? false,
-      }));
-    for (let now = await progress(); now.rows < ORDERS || !now.done; now = await progress()) {
-      if (Date.now() > deadline) throw new Error(`the list stopped at ${now.rows} rows`);
-      await fling(cdp, x, y, box.height * 0.6);
-    }
+    await scrollToEnd(panel, cdp, { x, y, distance: box.height * 0.6, item: '.order__row', count: ORDERS });
     const loading = summary(await stop(page));
     const landing = landingSummary(await page.evaluate(() => window.__landings));
 
@@ -167,18 +157,17 @@ async function main() {
     await record(page);
     await upAndDown(page, panel.locator('.kit-scroll-view'), cdp, { x, lowY: y, highY: box.y + box.height * 0.25, distance: box.height * 0.6 });
     const full = summary(await stop(page));
-    if ((await progress()).rows !== ORDERS) throw new Error('the list changed while it was scrolled (a stroke pulled it to refresh?)');
+    if ((await rows.count()) !== ORDERS) throw new Error('the list changed while it was scrolled (a stroke pulled it to refresh?)');
     if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
 
-    const judge = (s) => s.p95FrameMs <= BUDGET.p95FrameMs && s.longestTaskMs <= BUDGET.longestTaskMs;
     const result = {
       date: new Date().toISOString(),
       machine: { cpu: cpus()[0]?.model ?? 'unknown', cores: cpus().length },
       browser: `Chromium ${browser.version()}`,
       setup: { viewport: '375x812', deviceScaleFactor: 3, cpuSlowdown: CPU_SLOWDOWN, orders: ORDERS, rows: await rows.count() },
       budget: BUDGET,
-      loadingScroll: { ...loading, ok: judge(loading) },
-      fullListScroll: { ...full, ok: judge(full) },
+      loadingScroll: { ...loading, ok: withinBudget(loading, BUDGET) },
+      fullListScroll: { ...full, ok: withinBudget(full, BUDGET) },
       pageLanding: landing,
     };
     result.ok = result.loadingScroll.ok && result.fullListScroll.ok && landing.ok;
@@ -186,12 +175,8 @@ async function main() {
 
     const f = (n) => `${n.toFixed(1)} ms`;
     console.log(`\n${result.machine.cpu}, ${result.machine.cores} cores; ${result.browser}; CPU ${CPU_SLOWDOWN}× slower; ${result.setup.rows} rows`);
-    for (const [name, s] of [['loading scroll', result.loadingScroll], ['full-list scroll', result.fullListScroll]]) {
-      console.log(
-        `${s.ok ? 'ok  ' : 'FAIL'}  ${name.padEnd(16)} ${s.frames} moving frames (${s.idleFrames} idle left out): median ${f(s.medianFrameMs)}, p95 ${f(s.p95FrameMs)} (≤ ${BUDGET.p95FrameMs} ms), ` +
-          `max ${f(s.maxFrameMs)}, ${s.overTwoFrames} over two frames; long tasks ${s.longTasks} (longest ${f(s.longestTaskMs)}, ≤ ${BUDGET.longestTaskMs} ms)`,
-      );
-    }
+    console.log(scrollLine('loading scroll', result.loadingScroll, BUDGET));
+    console.log(scrollLine('full-list scroll', result.fullListScroll, BUDGET));
     console.log(
       `${landing.ok ? 'ok  ' : 'FAIL'}  page landing     ${landing.pages} pages: median ${f(landing.earlyMedianMs)} at rows 20–110, ` +
         `${f(landing.lateMedianMs)} at rows 410–500: ${landing.growth.toFixed(2)}× (≤ ${BUDGET.landingGrowth}×)`,

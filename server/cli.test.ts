@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from './cli';
 import { openDb, sql } from './db/index';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
-import { startService, tempDir } from './testing';
+import { startService, tempDir, type TestService } from './testing';
 
 let temp: ReturnType<typeof tempDir> | undefined;
 afterEach(() => temp?.remove());
@@ -14,6 +14,18 @@ async function cli(argv: string[], db: string, settings: Partial<Settings> = {})
   const code = await runCli(argv, { ...DEFAULT_SETTINGS, db, ...settings }, (line) => lines.push(line));
   return { code, out: lines.join('\n') };
 }
+
+/** Runs `fn` on a service on the file the commands wrote, as the running service would answer. */
+async function withService<T>(settings: Partial<Settings>, fn: (service: TestService) => Promise<T> | T): Promise<T> {
+  const service = await startService(settings);
+  try {
+    return await fn(service);
+  } finally {
+    await service.close();
+  }
+}
+const get = async (service: TestService, url: string, query: Record<string, string>) =>
+  (await service.app.inject({ method: 'GET', url, query })).json() as { code: string; msg: string; data: unknown };
 
 describe('cli', () => {
   it('reset throws away every change and seeds again', async () => {
@@ -95,6 +107,11 @@ describe('cli', () => {
     [['withdrawal', 'pay']],
     [['withdrawal', 'pay', 'x']],
     [['withdrawal', 'pay', '3', 'now']],
+    // ids and counts are written plainly: no sign, no leading zero, no more digits than a row id has
+    [['withdrawal', 'pay', '03']],
+    [['withdrawal', 'pay', '+3']],
+    [['withdrawal', 'pay', '1234567890123456']],
+    [['points-rate', '01000']],
     [['withdrawal', 'reject', '3']],
     [['withdrawal', 'reject', '3', ' ']],
     [['withdrawal', 'refund', '3']],
@@ -295,17 +312,7 @@ describe('cli: withdrawals, the amounts on offer, the points rate, the film vouc
   const CLOCK = Date.parse('2025-05-03T06:30:00Z') / 1000;
   let file: string;
   const run = (...argv: string[]) => cli(argv, file, { clock: CLOCK });
-  /** Runs `fn` on a service on the file, as the running service would answer. */
-  async function onService<T>(fn: (service: Awaited<ReturnType<typeof startService>>) => Promise<T> | T, clock = CLOCK): Promise<T> {
-    const service = await startService({ db: file, clock });
-    try {
-      return await fn(service);
-    } finally {
-      await service.close();
-    }
-  }
-  const get = async (service: Awaited<ReturnType<typeof startService>>, url: string, query: Record<string, string>) =>
-    (await service.app.inject({ method: 'GET', url, query })).json() as { code: string; msg: string; data: unknown };
+  const onService = <T,>(fn: (service: TestService) => Promise<T> | T, clock = CLOCK) => withService({ db: file, clock }, fn);
 
   beforeEach(async () => {
     temp = tempDir();
@@ -419,16 +426,7 @@ describe('cli: notice review and the publish fee', () => {
   const CLOCK = Date.parse('2025-05-03T06:30:00Z') / 1000;
   let file: string;
   const run = (...argv: string[]) => cli(argv, file, { clock: CLOCK + 600 });
-  async function onService<T>(fn: (service: Awaited<ReturnType<typeof startService>>) => Promise<T>): Promise<T> {
-    const service = await startService({ db: file, clock: CLOCK, dev: true });
-    try {
-      return await fn(service);
-    } finally {
-      await service.close();
-    }
-  }
-  const get = async (service: Awaited<ReturnType<typeof startService>>, url: string, query: Record<string, string>) =>
-    (await service.app.inject({ method: 'GET', url, query })).json() as { code: string; msg: string; data: unknown };
+  const onService = <T,>(fn: (service: TestService) => Promise<T>) => withService({ db: file, clock: CLOCK, dev: true }, fn);
   const seen = () =>
     onService(async (service) => ({
       record: (await get(service, '/api/luser/personal', { uid: '1' })).data as { niupixuan_bohui: number },

@@ -110,6 +110,16 @@ function withDb<T>(settings: Settings, fn: (db: Db) => T): T {
   }
 }
 
+/** A whole number from `min` to `max` written plainly (no sign, no leading zeros), else undefined. */
+function wholeArg(text: string | undefined, min: number, max: number): number | undefined {
+  if (text === undefined || !/^(0|[1-9]\d{0,14})$/.test(text)) return undefined;
+  const n = Number(text);
+  return n >= min && n <= max ? n : undefined;
+}
+
+/** A row id as the lists print it. */
+const idArg = (text: string | undefined): number | undefined => wholeArg(text, 1, 999_999_999_999_999);
+
 // an address on the image host ("/media/x.png") or a full web address; nothing that could be read as markup or script
 const MEDIA_PATH = /^(\/|https?:\/\/)[^\s"'<>\\]+$/;
 
@@ -157,8 +167,8 @@ const documentCmd: Command = {
   summary: 'write a document the app shows by type (2 agreement, 3 about us, 6 ticket notice …) from an HTML file',
   run(args, { settings, print }) {
     const [typeText, name, file] = args;
-    const type = Number(typeText);
-    if (args.length !== 3 || !/^[1-9]\d{0,8}$/.test(typeText ?? '') || !name?.trim() || !file) {
+    const type = wholeArg(typeText, 1, 999_999_999);
+    if (args.length !== 3 || type === undefined || !name?.trim() || !file) {
       print('Usage: document <type> <name> <file.html>');
       print('  <type> a whole number from 1 (2: user agreement, 3: about us, 6: ticket notice …); <name> its title');
       return 1;
@@ -206,8 +216,6 @@ const withdrawals: Command = {
   },
 };
 
-const ID_ARG = /^[1-9]\d{0,14}$/;
-
 const withdrawal: Command = {
   name: 'withdrawal',
   args: 'pay <id> | reject <id> <reason>',
@@ -215,13 +223,13 @@ const withdrawal: Command = {
   run(args, { settings, print }) {
     const [action, idText, ...words] = args;
     const reason = words.join(' ');
-    const fits = ID_ARG.test(idText ?? '') && ((action === 'pay' && words.length === 0) || (action === 'reject' && reason.trim() !== ''));
+    const id = idArg(idText);
+    const fits = id !== undefined && ((action === 'pay' && words.length === 0) || (action === 'reject' && reason.trim() !== ''));
     if (!fits) {
       print('Usage: withdrawal pay <id> | withdrawal reject <id> <reason>');
       print('  <id> as `withdrawals` lists it; <reason> is shown to the user in the cash ledger');
       return 1;
     }
-    const id = Number(idText);
     try {
       const done = withDb(settings, (db) =>
         action === 'pay' ? payWithdrawal(db, id, now(settings)) : rejectWithdrawal(db, id, reason, now(settings)),
@@ -247,7 +255,7 @@ const withdrawOptionsCmd: Command = {
   run(args, { settings, print }) {
     const [action, value] = args;
     const cents = action === 'add' && args.length === 2 ? parseYuan(value) : null;
-    const valid = args.length === 0 || (cents !== null && cents > 0) || (action === 'remove' && args.length === 2 && ID_ARG.test(value ?? ''));
+    const valid = args.length === 0 || (cents !== null && cents > 0) || (action === 'remove' && args.length === 2 && idArg(value) !== undefined);
     if (!valid) {
       print('Usage: withdraw-options [add <yuan> | remove <id>]');
       print('  <yuan> an amount above 0 with at most two decimals, such as 0.3 or 50; <id> as the list shows it');
@@ -278,7 +286,7 @@ const pointsRateCmd: Command = {
   summary: 'the rate of the coming nightly conversions: show it, set it (whole points per yuan), or go back to VEMLO_POINTS_PER_YUAN',
   run(args, { settings, print }) {
     const [value] = args;
-    const rate = value !== undefined && /^[1-9]\d{0,6}$/.test(value) && Number(value) <= POINTS_PER_YUAN_MAX ? Number(value) : null;
+    const rate = wholeArg(value, 1, POINTS_PER_YUAN_MAX) ?? null;
     if (args.length > 1 || (value !== undefined && value !== 'default' && rate === null)) {
       print('Usage: points-rate [<points per yuan> | default]');
       print(`  <points per yuan> a whole number from 1 to ${POINTS_PER_YUAN_MAX}, such as 1000 (10 points make a cent)`);
@@ -301,8 +309,6 @@ const COUPON_USAGE = [
   '  <stock> how many there are; [per-user] how many one user may take, 1 when left out',
 ];
 
-const WHOLE_COUNT = /^[1-9]\d{0,6}$/;
-
 /** A coupon from the arguments of `coupon add`, or what is wrong with them. */
 function couponFromArgs(args: readonly string[], at: number): Parameters<typeof insertCoupon>[1] | { error: string } {
   const [moneyText, conditionText, name, fromText, toText, stockText, perUserText = '1'] = args;
@@ -318,8 +324,8 @@ function couponFromArgs(args: readonly string[], at: number): Parameters<typeof 
   const to = chinaDayStart(toText ?? '');
   if (from === null || to === null) return { error: '<from> and <to> must be dates written YYYY-MM-DD.' };
   if (to < from) return { error: '<to> is before <from>.' };
-  if (!WHOLE_COUNT.test(stockText ?? '')) return { error: `<stock> "${stockText}" is not a whole number from 1.` };
-  if (!/^[1-9]\d?$/.test(perUserText)) return { error: `[per-user] "${perUserText}" is not a whole number from 1 to 99.` };
+  if (wholeArg(stockText, 1, 9_999_999) === undefined) return { error: `<stock> "${stockText}" is not a whole number from 1.` };
+  if (wholeArg(perUserText, 1, 99) === undefined) return { error: `[per-user] "${perUserText}" is not a whole number from 1 to 99.` };
   return {
     type_name: typeName,
     money_cents: money,
@@ -433,7 +439,8 @@ const noticeCmd: Command = {
   run(args, { settings, print }) {
     const [action, idText, ...words] = args;
     const reason = words.join(' ');
-    const fits = ID_ARG.test(idText ?? '') && ((action === 'approve' && words.length === 0) || (action === 'reject' && reason.trim() !== ''));
+    const id = idArg(idText);
+    const fits = id !== undefined && ((action === 'approve' && words.length === 0) || (action === 'reject' && reason.trim() !== ''));
     if (!fits) {
       print('Usage: notice approve <id> | notice reject <id> <reason>');
       print('  <id> as `notices` lists it; <reason> is shown to the author under "查看原因"');
@@ -441,7 +448,7 @@ const noticeCmd: Command = {
     }
     try {
       const decision = action === 'approve' ? ({ approve: true } as const) : ({ approve: false, reason } as const);
-      const done = withDb(settings, (db) => reviewNotice(db, Number(idText), decision, now(settings)));
+      const done = withDb(settings, (db) => reviewNotice(db, id, decision, now(settings)));
       print(done.status === 'approved' ? `Notice ${done.id} approved: it is in the feed.` : `Notice ${done.id} rejected (${done.reason}).`);
       return 0;
     } catch (error) {
@@ -472,13 +479,6 @@ const noticeFeeCmd: Command = {
     return 0;
   },
 };
-
-/** A whole number from `min` to `max` written plainly (no sign, no leading zeros), else undefined. */
-function wholeArg(text: string | undefined, min: number, max: number): number | undefined {
-  if (text === undefined || !/^(0|[1-9]\d{0,8})$/.test(text)) return undefined;
-  const n = Number(text);
-  return n >= min && n <= max ? n : undefined;
-}
 
 // the card shows it on one line beside the picture
 const LEVEL_TITLE_MAX = 12;
@@ -582,7 +582,7 @@ const offerCmd: Command = {
       }
     }
     if (action === 'remove' && rest.length === 1) {
-      const id = wholeArg(rest[0], 1, Number.MAX_SAFE_INTEGER);
+      const id = idArg(rest[0]);
       if (id !== undefined) {
         if (!withDb(settings, (db) => withdrawCountOffer(db, id))) {
           print(`No offer ${id} on sale.`);
@@ -610,19 +610,19 @@ const voucherCmd: Command = {
   summary: 'sell a new film voucher, or put one on sale again or take it off (ids are never given again)',
   run(args, { settings, print }) {
     const [action, ...rest] = args;
-    if ((action === 'on' || action === 'off') && rest.length === 1 && ID_ARG.test(rest[0])) {
-      const id = Number(rest[0]);
-      if (!withDb(settings, (db) => setVoucherOnSale(db, id, action === 'on'))) {
-        print(`No voucher #${id}.`);
+    const target = rest.length === 1 ? idArg(rest[0]) : undefined;
+    if ((action === 'on' || action === 'off') && target !== undefined) {
+      if (!withDb(settings, (db) => setVoucherOnSale(db, target, action === 'on'))) {
+        print(`No voucher #${target}.`);
         return 1;
       }
-      print(`Voucher #${id} ${action === 'on' ? 'on sale' : 'off sale'}.`);
+      print(`Voucher #${target} ${action === 'on' ? 'on sale' : 'off sale'}.`);
       return 0;
     }
     const [typeText, title, visitsText, priceText, feeText, ...words] = rest;
-    const whole = (text: string | undefined) => (text !== undefined && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : null);
-    const [type, count, price, fee] = [whole(typeText), whole(visitsText), parseYuan(priceText), parseYuan(feeText)];
-    if (action !== 'add' || title === undefined || type === null || count === null || price === null || fee === null) {
+    const [type, count] = [wholeArg(typeText, 1, 999_999_999), wholeArg(visitsText, 1, 999_999_999)];
+    const [price, fee] = [parseYuan(priceText), parseYuan(feeText)];
+    if (action !== 'add' || title === undefined || type === undefined || count === undefined || price === null || fee === null) {
       for (const line of VOUCHER_USAGE) print(line);
       return 1;
     }
@@ -703,8 +703,8 @@ const articleCmd: Command = {
       for (const a of articles) print(`  #${a.id}  ${a.type} ${NEWS_TYPE_NAMES[a.type].padEnd(14)}  ${clockText(a.created_at)}  ${a.title}`);
       return 0;
     }
-    if (action === 'remove' && rest.length === 1 && ID_ARG.test(rest[0])) {
-      const id = Number(rest[0]);
+    const id = action === 'remove' && rest.length === 1 ? idArg(rest[0]) : undefined;
+    if (id !== undefined) {
       if (!withDb(settings, (db) => deleteArticle(store(db), id))) {
         print(`No article #${id}.`);
         return 1;

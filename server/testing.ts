@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { buildApp, type AppOptions } from './app';
 import { getShowDetail, seatsOf, type ShowDetail } from './db/cinema';
 import { sql, type Db } from './db/index';
+import { ledgerSum } from './db/ledger';
+import { moveScore } from './db/scores';
 import { seatStates } from './db/tickets';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
@@ -103,4 +105,10 @@ export function freeSeats(db: Db, showId: number, n: number): string[] {
   const codes = [...seatsOf({ id: show.hall_id, rows: show.rows }).keys()].filter((code) => !taken.has(code)).slice(0, n);
   if (codes.length < n) throw new Error(`show ${showId} has fewer than ${n} free seats`);
   return codes;
+}
+
+/** Sets a user's points through the points ledger, as the service's own credits do. */
+export function setPoints(service: TestService, uid: number, score: number): void {
+  const { db } = service.app;
+  db.transaction(() => moveScore(db, uid, score - ledgerSum(db, 'score', uid).balance, 'opening', service.app.now()))();
 }

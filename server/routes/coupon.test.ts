@@ -194,6 +194,22 @@ describe("settlement's coupons", () => {
     expect(data.yhq.map((c) => c.type_name)).toEqual(names);
   });
 
+  it('follow a take along its life: offered once taken and reached, still held after a refused payment, gone when it ends', async () => {
+    const id = addCoupon({ valid_to: at() + 3600 }); // 满30减5: one 45.00 seat reaches it
+    const hint = async () => (await purchase(li.id, { zuowei: 'a' })).data.yhq;
+    expect(await hint()).toEqual([]);
+    expect((await take(li.id, id)).code).toBe('200');
+    const [card] = await hint();
+    expect(card).toMatchObject({ type_name: '测试券', money: 5, condition: 30 });
+    const show = upcomingShow(db(), at());
+    const [seat] = freeSeats(db(), show.id, 1);
+    const paid = await get('/api/cinema/movie_pay_new1', { uid: li.id, id: show.id, zuowei: seat, yhq_id: card.id, pay_type: '2', ptype: '2', oid: 0, is_yue: 0 });
+    expect(paid.msg).toBe('优惠券不可用');
+    expect([await namesHeld(li.id, 1), await hint()]).toEqual([['测试券'], [card]]);
+    setClock(at() + 3601);
+    expect([await namesHeld(li.id, 3), await hint()]).toEqual([['测试券'], []]);
+  });
+
   it('are none for a rebooking, which settles a difference', async () => {
     const show = upcomingShow(db(), at());
     const [seat] = freeSeats(db(), show.id, 1);

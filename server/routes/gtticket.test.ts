@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../db/index';
-import { ledgerSum } from '../db/ledger';
-import { moveScore } from '../db/scores';
 import { insertCountOffer, NO_SUCH_OFFER, NOT_ENOUGH_POINTS, withdrawCountOffer } from '../db/points-shop';
 import { getOrder, placeTicketOrder } from '../db/tickets';
 import { SEED_USERS } from '../seed/index';
-import { freeSeats, startService, type TestService } from '../testing';
+import { freeSeats, setPoints, startService, type TestService } from '../testing';
 
 let service: TestService;
 beforeEach(async () => {
   service = await startService();
-  setPoints(wang.id, 1200);
+  setPoints(service, wang.id, 1200);
 });
 afterEach(() => service.close());
 
@@ -30,11 +28,6 @@ const mall = async (uid: number) => (await get('/api/gtticket/lists', uid)).data
 const counts = async (uid: number) => (await get('/api/gtticket/my_list', uid)).data as Counts;
 const buy = (uid: number, id: unknown) => post('/api/gtticket/ticket_buy', uid, { id });
 const points = (uid: number) => sql<{ score: number }>(db(), 'SELECT score FROM users WHERE id = ?').get(uid)!.score;
-/** Sets the user's points through the points ledger, as the service's own credits do. */
-function setPoints(uid: number, score: number): void {
-  const { db } = service.app;
-  db.transaction(() => moveScore(db, uid, score - ledgerSum(db, 'score', uid).balance, 'opening', service.app.now()))();
-}
 const offerId = async (list: 'tp_list' | 'gq_list', num: number) => (await mall(wang.id))[list].find((o) => o.num === num)!.id;
 
 /** A paid order of one seat of the n-th upcoming show, by the balance (topped up first). */
@@ -109,7 +102,7 @@ describe('POST /api/gtticket/ticket_buy', () => {
 
 describe('the counts a customer buys and spends', () => {
   it('a level, then refunds: the month’s first, then the bought ones, then an advert; the counts page follows every step', async () => {
-    setPoints(li.id, 1000);
+    setPoints(service, li.id, 1000);
     const orders = [0, 1, 2, 3, 4].map((n) => paidOrder(li.id, n));
     const page = async () => {
       const { vip_ticket: vip, buy_ticket: bought } = await counts(li.id);

@@ -3,11 +3,12 @@ import { convertDue } from '../db/conversion';
 import { sql } from '../db/index';
 import { ledgerMismatches } from '../db/ledger';
 import { refundOrder } from '../db/orders';
+import { insertCountOffer } from '../db/points-shop';
 import { placeTicketOrder } from '../db/tickets';
 import { insertUser } from '../db/users';
 import { payWithdrawal, rejectWithdrawal, withdrawOptions } from '../db/withdrawals';
 import { SEED_USERS } from '../seed/index';
-import { freeSeats, startService, upcomingShow, type TestService } from '../testing';
+import { freeSeats, setPoints, startService, upcomingShow, type TestService } from '../testing';
 
 let service: TestService;
 beforeEach(async () => {
@@ -270,5 +271,30 @@ describe('the balances on /api/luser/personal', () => {
     rejectWithdrawal(db(), pending.id, '账号有误', at());
     await check('a rejected withdrawal');
     expect(await cents()).toBe(10000 + 3); // 30 points made 3 cents
+
+    const notice = { content: '周末出闲置书架，可自提。', images: '', mobile: '13900000009', is_yue: 1, pay_type: 3 };
+    expect((await get('/api/dongtai/add', { uid, ...notice })).msg).toBe('发布成功,审核中');
+    await check('a notice paid from the balance');
+    expect(await cents()).toBe(10000 + 3 - service.settings.noticeFeeCents);
+
+    const post = async (url: string, body: Record<string, unknown>) =>
+      (await service.app.inject({ method: 'POST', url, payload: { uid: String(uid), ...body } })).json() as Answer;
+    const score = async () => (await personal(uid)).score;
+    setPoints(service, uid, 200);
+    expect((await post('/api/platevip/vip_buy', { id: 1 })).code).toBe('200');
+    await check('a level bought with points');
+    expect(await score()).toBe(120);
+    service.settings.clock = china('2025-05-05T00:00:00');
+    expect(convertDue(db(), at(), service.settings)?.users).toBeGreaterThanOrEqual(1);
+    await check('the next night’s conversion');
+    expect(await cents()).toBe(10000 + 3 - service.settings.noticeFeeCents + 12);
+    for (let i = 0; i < 3; i++) {
+      expect((await get('/api/luser/adscore', { uid })).code).toBe('200');
+      service.settings.clock = at() + 5;
+    }
+    const offer = insertCountOffer(db(), { kind: 'tui', num: 1, score_price: 30 });
+    expect((await post('/api/gtticket/ticket_buy', { id: offer })).code).toBe('200');
+    await check('a points mall exchange');
+    expect(await score()).toBe(0);
   });
 });

@@ -2,15 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { allowanceOf } from '../db/allowances';
 import { sql } from '../db/index';
 import { ledgerSum } from '../db/ledger';
-import { moveScore } from '../db/scores';
 import { LEVEL_HELD, NO_SUCH_LEVEL, NOT_ENOUGH_POINTS } from '../db/points-shop';
 import { SEED_USERS } from '../seed/index';
-import { startService, type TestService } from '../testing';
+import { setPoints, startService, type TestService } from '../testing';
 
 let service: TestService;
 beforeEach(async () => {
   service = await startService();
-  setPoints(wang.id, 1200);
+  setPoints(service, wang.id, 1200);
 });
 afterEach(() => service.close());
 
@@ -28,11 +27,6 @@ const holding = (uid: number) => ({
   ...sql<{ score: number; level_id: number }>(db(), 'SELECT score, level_id FROM users WHERE id = ?').get(uid)!,
   logged: sql<{ n: number }>(db(), 'SELECT COUNT(*) AS n FROM score_log WHERE user_id = ?').get(uid)!.n,
 });
-/** Sets the user's points through the points ledger, as the service's own credits do. */
-function setPoints(uid: number, score: number): void {
-  const { db } = service.app;
-  db.transaction(() => moveScore(db, uid, score - ledgerSum(db, 'score', uid).balance, 'opening', service.app.now()))();
-}
 const memos = async (uid: number) =>
   ((await service.app.inject({ method: 'GET', url: '/api/luser/sylists', query: { uid: String(uid), page: '0' } })).json().data as {
     log: { memo: string; score: number }[];
@@ -63,7 +57,7 @@ describe('POST /api/platevip/vip_buy', () => {
     expect(holding(wang.id)).toMatchObject({ score: 1050, level_id: 2 });
     expect((await memos(wang.id))[0]).toEqual(['兑换会员：白银会员', -150]);
     expect(((await lists(wang.id)).data as { score: number }).score).toBe(1050);
-    setPoints(wang.id, 5000);
+    setPoints(service, wang.id, 5000);
     for (const id of [2, 1]) expect((await buy(wang.id, { id })).msg).toBe(LEVEL_HELD);
     expect(holding(wang.id).score).toBe(5000);
   });
@@ -80,7 +74,7 @@ describe('POST /api/platevip/vip_buy', () => {
     ['a level that is not an id', wang.id, null, null, { id: '2 OR 1=1' }, '参数错误：id 必须是数字'],
   ])('refuses %s and changes nothing', async (_case, uid, level, score, body, msg) => {
     if (level !== null) sql(db(), 'UPDATE users SET level_id = ? WHERE id = ?').run(level, uid);
-    if (score !== null) setPoints(uid, score);
+    if (score !== null) setPoints(service, uid, score);
     const before = holding(uid);
     expect(await buy(uid, body)).toEqual({ code: '400', msg, data: null });
     expect(holding(uid)).toEqual(before);
@@ -102,7 +96,7 @@ describe('POST /api/platevip/vip_buy', () => {
     ['after one refund of the month was spent', true, { refund_left: 4, rebook_left: 5 }],
   ])('lifts this month’s counts to the new level %s', async (_case, spentOne, expected) => {
     const at = service.app.now();
-    setPoints(wang.id, 3000);
+    setPoints(service, wang.id, 3000);
     if (spentOne) {
       allowanceOf(db(), wang.id, at);
       sql(db(), 'UPDATE allowances SET refund_left = refund_left - 1 WHERE user_id = ?').run(wang.id);
@@ -115,13 +109,13 @@ describe('POST /api/platevip/vip_buy', () => {
 
   it('never takes the points twice: of two exchanges at once with points for one, one is refused', async () => {
     // the same level twice, and a level beside a points-mall offer
-    setPoints(wang.id, 200);
+    setPoints(service, wang.id, 200);
     const twice = await Promise.all([buy(wang.id, { id: 2 }), buy(wang.id, { id: 2 })]);
     expect(twice.map((a) => a.msg).sort()).toEqual(['兑换成功', LEVEL_HELD].sort());
     expect(holding(wang.id).score).toBe(50);
 
     // 150 for the level, 135 for three refunds
-    setPoints(li.id, 250);
+    setPoints(service, li.id, 250);
     const offer = sql<{ id: number }>(db(), "SELECT id FROM count_offers WHERE kind = 'tui' AND num = 3").get()!.id;
     const both = await Promise.all([
       buy(li.id, { id: 2 }),
