@@ -153,6 +153,14 @@ describe('the my page when shown', () => {
     expect(k.tabBar.redDots.has(MY_TAB)).toBe(false);
   });
 
+  it('shows neither amount as a figure when the first record is refused', async () => {
+    serve({ personal: refused('服务繁忙') });
+    await openMy();
+    expect(text()).toContain('--元现金金额');
+    expect(button(page(), '--积分')).toBeTruthy();
+    expect(text()).not.toMatch(/\b0积分|0元/);
+  });
+
   it('keeps its record and asks for no options when the record is refused', async () => {
     serve();
     await openMy();
