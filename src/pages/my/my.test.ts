@@ -153,6 +153,22 @@ describe('the my page when shown', () => {
     expect(k.tabBar.redDots.has(MY_TAB)).toBe(false);
   });
 
+  it('shows neither amount as a figure when the first record is refused, and a retry loads it', async () => {
+    serve({ personal: refused('服务繁忙') });
+    await openMy();
+    expect(text()).toContain('--元现金金额');
+    expect(button(page(), '--积分')).toBeTruthy();
+    expect(text()).not.toMatch(/\b0积分|0元/);
+    expect(page().querySelector('[role="alert"]')?.textContent).toContain('个人信息加载失败');
+
+    serve();
+    await tap(page(), '点击重试');
+    expect(text()).toContain('影迷小王');
+    expect(button(page(), '320积分')).toBeTruthy();
+    expect(page().querySelector('[role="alert"]')).toBeNull();
+    expect(asked()).toContain('/api/luser/tx');
+  });
+
   it('keeps its record and asks for no options when the record is refused', async () => {
     serve();
     await openMy();
@@ -163,6 +179,8 @@ describe('the my page when shown', () => {
     expect(asked()).toEqual(['/api/luser/personal', '/api/luser/tx', '/api/luser/personal']);
     expect(toasts()).toEqual(['服务繁忙']);
     expect(text()).toContain('影迷小王');
+    // the record shown is real: the toast is enough
+    expect(page().querySelector('[role="alert"]')).toBeNull();
     // the options of the first showing are still there
     await tap(page(), '去提现');
     expect(popup('vm-cash-popup')!.querySelectorAll('.vm-cash-popup__tile')).toHaveLength(3);
